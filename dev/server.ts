@@ -1,0 +1,87 @@
+/**
+ * The substitute platform: one fastify server on 127.0.0.1 that serves
+ *   /                          the app's web build (index.html for every app route)
+ *   /h5/                       the platform's H5 pages (demo pages) = the web base address
+ *   /h5/tarnvex-boot-app/      the backend API (the domain flag's default + API path)
+ *   /fp/                       the flag service
+ * Each service is a plugin of its own directory.
+ */
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { backendPlugin, type BackendOptions } from './backend';
+import { flagsPlugin, type FlagsOptions } from './flags';
+
+export interface PlatformOptions {
+  host?: string;
+  port?: number;
+  /** The app's web export; not served when absent. */
+  distDir?: string;
+  /** Log requests to stdout. */
+  logger?: boolean;
+  backend?: BackendOptions;
+  flags?: FlagsOptions;
+}
+
+export interface RunningPlatform {
+  app: FastifyInstance;
+  /** e.g. http://127.0.0.1:8686 */
+  origin: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const H5_DIR = path.join(__dirname, 'h5');
+export const API_PREFIX = '/h5/tarnvex-boot-app';
+export const FLAG_PREFIX = '/fp';
+
+export async function buildPlatform(opts: PlatformOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 50 * 1024 * 1024 });
+
+  await app.register(backendPlugin, { prefix: API_PREFIX, ...(opts.backend ?? {}) });
+  await app.register(flagsPlugin, { prefix: FLAG_PREFIX, ...(opts.flags ?? {}) });
+
+  await app.register(fastifyStatic, {
+    root: H5_DIR,
+    prefix: '/h5/',
+    decorateReply: false,
+    index: ['index.html'],
+  });
+
+  const dist = opts.distDir;
+  if (dist && fs.existsSync(path.join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false });
+    const indexHtml = fs.readFileSync(path.join(dist, 'index.html'));
+    // Routes of the app ("/splash", "/webpage/<address>") load its single page.
+    app.setNotFoundHandler((req, reply) => {
+      const p = req.url.split('?')[0];
+      const isService =
+        p.startsWith('/h5/') || p.startsWith(`${FLAG_PREFIX}/`) || p.startsWith('/__');
+      if (req.method === 'GET' && !isService && !path.extname(p)) {
+        return reply.type('text/html; charset=utf-8').send(indexHtml);
+      }
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    });
+  } else {
+    app.setNotFoundHandler((_req, reply) =>
+      reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),
+    );
+  }
+  return app;
+}
+
+export async function startPlatform(opts: PlatformOptions = {}): Promise<RunningPlatform> {
+  const app = await buildPlatform(opts);
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ host, port: opts.port ?? 0 });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 0);
+  return {
+    app,
+    port,
+    origin: `http://${host}:${port}`,
+    close: () => app.close(),
+  };
+}

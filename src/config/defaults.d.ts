@@ -1,0 +1,43 @@
+/**
+ * Deployment settings and their defaults.
+ *
+ * Every server address, identifier and key of the app is read from here. The values are
+ * fed at build time by `app.config.ts` (environment variables `QVL_*`); the defaults point
+ * at the substitute platform in `dev/` on 127.0.0.1.
+ *
+ * An address left empty means "relative to the origin the app was loaded from" (web build)
+ * or "relative to `nativeOrigin`" (Android), so that a web export runs on whatever port the
+ * substitute platform was started on.
+ */
+export interface AppSettings {
+  /** Version name of the app, shown as its version text. */
+  appVersion: string;
+  /** Origin used by the Android build where an address setting is empty. */
+  nativeOrigin: string;
+  /** The platform's main address (ends in "/"); the default of the domain flag. */
+  platformDomain: string;
+  /** Web base address of the Development environment (plain HTTP, port 3888, ends in "/"). */
+  devWebBaseUrl: string;
+  /** The platform's own domain names: main domain, maker's second domain, API host. */
+  ownDomains: string[];
+  /** Host of the WeChat Pay H5 cashier. */
+  wxPayH5Host: string;
+  /** Alipay's web domain. */
+  aliPayDomain: string;
+  /** Domain registered with WeChat Pay for H5 payments. */
+  payRefererDomain: string;
+  /** Base address of the flag service (ends in "/"). */
+  flagBaseUrl: string;
+  /** Client SDK key of the flag service. */
+  flagSdkKey: string;
+  /** User agent of the flag client library. */
+  flagUserAgent: string;
+}
+
+export declare const defaultSettings: AppSettings;
+
+/** Paths on the platform's origin under which the substitute serves each service. */
+export declare const originPaths: { readonly platformDomain: 'h5/'; readonly flagBaseUrl: 'fp/' };
+
+/** Reads `QVL_*` environment variables over the defaults (used by app.config.ts and dev/). */
+export declare function settingsFromEnv(env: Record<string, string | undefined>): AppSettings;

@@ -1,0 +1,53 @@
+import { observer } from 'mobx-react-lite';
+import { observable, runInAction } from 'mobx';
+import React from 'react';
+import { View } from 'react-native';
+
+import { registerBockdoorEntry } from '@/business/backdoor/backdoor_entry';
+import { Orientation } from '@/platform/orientation';
+import { Preferences } from '@/platform/preferences';
+import { SystemUi } from '@/platform/system_ui';
+import { QuorvalindApp } from '@/quorvalind_app';
+import { ABTestUtil } from '@/utils/abtest_util';
+import { LogE, LogUtil } from '@/utils/log_util';
+import { UserUtil } from '@/utils/user_util';
+import { LoadingOverlay } from '@/widgets/loading_overlay';
+
+// The platform shows the entry component at once; it shows the root only when start-up says so.
+const shown = observable.box(false);
+
+/** Shows the root application. */
+export function runApp(): void {
+  runInAction(() => shown.set(true));
+}
+
+/** What the platform registers as the app's component. */
+export const AppEntry = observer(function AppEntry() {
+  return shown.get() ? <QuorvalindApp /> : <View style={{ flex: 1, backgroundColor: '#1c6cd4' }} />;
+});
+
+/** The start-up of the app, once per process. */
+export async function main(): Promise<void> {
+  // The UI binding of React Native exists once the bundle runs; platform calls work from here.
+  try {
+    await LogUtil.init();
+    await Preferences.open();
+    await ABTestUtil.init();
+    await UserUtil.init();
+  } catch (e) {
+    const text = e instanceof Error ? e.message : String(e);
+    if (LogUtil.logger) LogE(text);
+    else console.error(text);
+  }
+  await Orientation.lockPortraitUp();
+  LoadingOverlay.configure({
+    indicatorType: 'ring',
+    boxShadow: [],
+    userInteractions: false,
+    dismissOnTap: true,
+    animationStyle: 'scale',
+  });
+  registerBockdoorEntry();
+  runApp();
+  SystemUi.setSystemOverlayStyle({ statusBarColor: 'transparent', statusBarBrightness: 'light' });
+}

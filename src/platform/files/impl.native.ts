@@ -1,0 +1,81 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import type { FilesApi } from './index';
+
+function toUri(path: string): string {
+  return path.startsWith('file://') ? path : `file://${path}`;
+}
+
+function toPath(uri: string): string {
+  return decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+}
+
+function parentDir(path: string): Directory {
+  return new Directory(toUri(path.slice(0, path.lastIndexOf('/'))));
+}
+
+function ensureParent(path: string): void {
+  const dir = parentDir(path);
+  if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+}
+
+export const files: FilesApi = {
+  async documentsDirectory() {
+    return toPath(Paths.document.uri);
+  },
+  async mkdirs(path) {
+    const dir = new Directory(toUri(path));
+    if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+  },
+  async writeText(path, text) {
+    ensureParent(path);
+    new File(toUri(path)).write(text);
+  },
+  async appendText(path, text) {
+    ensureParent(path);
+    const f = new File(toUri(path));
+    if (!f.exists) f.create();
+    f.write(text, { append: true });
+  },
+  async readText(path) {
+    return new File(toUri(path)).text();
+  },
+  async writeBytes(path, bytes) {
+    ensureParent(path);
+    new File(toUri(path)).write(bytes);
+  },
+  async readBytes(path) {
+    return new File(toUri(path)).bytes();
+  },
+  async list(path) {
+    const dir = new Directory(toUri(path));
+    if (!dir.exists) return [];
+    return dir.list().map((e) => toPath(e.uri).split('/').pop() ?? '');
+  },
+  async stat(path) {
+    const f = new File(toUri(path));
+    if (f.exists) {
+      const info = f.info();
+      return {
+        isDirectory: false,
+        size: info.size ?? 0,
+        modified: info.modificationTime ?? 0,
+      };
+    }
+    const d = new Directory(toUri(path));
+    if (d.exists) {
+      const info = d.info();
+      return { isDirectory: true, size: 0, modified: info.modificationTime ?? 0 };
+    }
+    return null;
+  },
+  async delete(path) {
+    const f = new File(toUri(path));
+    if (f.exists) {
+      f.delete();
+      return;
+    }
+    const d = new Directory(toUri(path));
+    if (d.exists) d.delete();
+  },
+};

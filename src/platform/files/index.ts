@@ -1,0 +1,47 @@
+import { files as impl } from './impl';
+
+export interface FileStat {
+  isDirectory: boolean;
+  /** Size in bytes (0 for directories). */
+  size: number;
+  /** Last modification, milliseconds since the epoch. */
+  modified: number;
+}
+
+/**
+ * The app's files. Paths are absolute, "/"-separated, without a scheme; directories are
+ * given without a trailing "/".
+ */
+export interface FilesApi {
+  /** The application's documents directory. */
+  documentsDirectory(): Promise<string>;
+  /** Creates a directory and its missing parents. */
+  mkdirs(path: string): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Names of the entries of a directory ([] when it does not exist). */
+  list(path: string): Promise<string[]>;
+  /** null when nothing exists at the path. */
+  stat(path: string): Promise<FileStat | null>;
+  /** Deletes a file or a directory with its contents; nothing when absent. */
+  delete(path: string): Promise<void>;
+}
+
+export const Files: FilesApi = impl;
+
+/** Joins path pieces with single slashes. */
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((p) => p !== '')
+    .join('/')
+    .replace(/\/{2,}/g, '/');
+}
+
+/** The directory part of a path. */
+export function dirName(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}

@@ -1,0 +1,9 @@
+import type { ProcessApi } from './index';
+
+export const mockProcess = { exits: [] as number[] };
+
+export const processImpl: ProcessApi = {
+  exit(code) {
+    mockProcess.exits.push(code);
+  },
+};

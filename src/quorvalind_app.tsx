@@ -1,0 +1,140 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useEffect, useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  useColorScheme,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { httpInspector } from '@/common/inspector/http_inspector';
+import { AppProcess } from '@/platform/process';
+import { AppPages, type GetPage } from '@/route/app_pages';
+import { routeObserver } from '@/route/route_observer';
+import { ColorUtil } from '@/utils/color_util';
+import { OverlayHost } from '@/widgets/loading_overlay';
+import { appRefreshConfiguration, RefreshConfigurationProvider } from '@/widgets/refresh_config';
+import { ScreenUtil } from '@/widgets/screen_util';
+
+export const APP_TITLE = 'Quorvalind';
+export const INITIAL_ROUTE = '/splash';
+export const BRAND_COLOR = '#1c6cd4';
+
+const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+const navigatorKey = httpInspector().navigatorKey;
+
+/** The app's theme: the brand swatch, no ripple or highlight on taps, mode from the system. */
+export function appTheme(dark: boolean): Theme {
+  const swatch = ColorUtil.materialColorFromHex(BRAND_COLOR);
+  const base = dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: { ...base.colors, primary: swatch.toCss() },
+  };
+}
+
+/** The web address of a route name: "/webpage/:url" is "webpage/:url", "/" is the root. */
+export function routePath(name: string): string {
+  return name.replace(/^\//, '');
+}
+
+function linking(routes: GetPage[]) {
+  const screens: Record<string, string> = {};
+  for (const r of routes) screens[r.name] = routePath(r.name);
+  return { prefixes: [] as string[], config: { initialRouteName: INITIAL_ROUTE, screens } };
+}
+
+// Wide screens show the app in a phone-sized frame in the middle of the window.
+const PHONE_WIDTH = 390;
+const PHONE_HEIGHT = 844;
+
+function PhoneFrame({ children }: { children: React.ReactNode }) {
+  const { width, height } = useWindowDimensions();
+  const framed = Platform.OS === 'web' && width > PHONE_WIDTH + 80;
+  const frameWidth = framed ? PHONE_WIDTH : width;
+  const frameHeight = framed ? Math.min(PHONE_HEIGHT, height - 32) : height;
+  ScreenUtil.update(frameWidth, frameHeight);
+  if (!framed) return <View style={styles.fill}>{children}</View>;
+  return (
+    <View style={styles.desk}>
+      <View testID="phone-frame" style={[styles.phone, { width: frameWidth, height: frameHeight }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+function ClosedScreen() {
+  return (
+    <View style={styles.closed} testID="app-closed">
+      <Text style={styles.closedText}>应用已退出</Text>
+    </View>
+  );
+}
+
+/** The root of the app. */
+export function QuorvalindApp() {
+  const scheme = useColorScheme();
+  const [exited, setExited] = useState(AppProcess.exitCode() !== undefined);
+  useEffect(() => AppProcess.onExit(() => setExited(true)), []);
+  const routes = AppPages.routes;
+  ScreenUtil.configure({
+    designWidth: 375,
+    designHeight: 812,
+    splitScreenMode: false,
+    minTextAdapt: false,
+  });
+  return (
+    <SafeAreaProvider>
+      <PhoneFrame>
+        <RefreshConfigurationProvider value={appRefreshConfiguration}>
+          {exited ? (
+            <ClosedScreen />
+          ) : (
+            <OverlayHost>
+              <NavigationContainer
+                ref={navigatorKey}
+                theme={appTheme(scheme === 'dark')}
+                linking={linking(routes)}
+                documentTitle={{ formatter: () => APP_TITLE }}
+                onStateChange={(state) => routeObserver.onStateChange(state)}
+              >
+                <Stack.Navigator
+                  initialRouteName={INITIAL_ROUTE}
+                  screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+                >
+                  {routes.map((r) => (
+                    <Stack.Screen
+                      key={r.name}
+                      name={r.name}
+                      component={r.page}
+                      options={{ animation: r.transition === 'none' ? 'none' : 'slide_from_right' }}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </OverlayHost>
+          )}
+        </RefreshConfigurationProvider>
+      </PhoneFrame>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  desk: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#e8ecf2' },
+  phone: {
+    overflow: 'hidden',
+    borderRadius: 24,
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: '#c9d1dc',
+  },
+  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  closedText: { color: '#9c9c9c', fontSize: 16 },
+});
