@@ -1,12 +1,17 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-// Every device capability answers from its jest mock (src/platform/<capability>/mock.ts).
-jest.mock('./src/platform/app_info/impl', () => require('./src/platform/app_info/mock'));
-jest.mock('./src/platform/preferences/impl', () => require('./src/platform/preferences/mock'));
-jest.mock('./src/platform/files/impl', () => require('./src/platform/files/mock'));
-jest.mock('./src/platform/lifecycle/impl', () => require('./src/platform/lifecycle/mock'));
-jest.mock('./src/platform/orientation/impl', () => require('./src/platform/orientation/mock'));
-jest.mock('./src/platform/system_ui/impl', () => require('./src/platform/system_ui/mock'));
-jest.mock('./src/platform/process/impl', () => require('./src/platform/process/mock'));
+// Every device capability answers from its jest mock: src/platform/<capability>/mock.ts stands
+// in for that capability's platform files (impl.native.ts / impl.web.ts).
+const mockFs = require('fs') as typeof import('fs');
+const mockPath = require('path') as typeof import('path');
+
+const platformDir = mockPath.join(__dirname, 'src', 'platform');
+for (const name of mockFs.readdirSync(platformDir)) {
+  const mockDir = mockPath.join(platformDir, name);
+  if (mockFs.existsSync(mockPath.join(mockDir, 'mock.ts'))) {
+    jest.mock(mockPath.join(mockDir, 'impl'), () => require(mockPath.join(mockDir, 'mock')));
+  }
+}
+
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
