@@ -1,0 +1,112 @@
+/**
+ * End-to-end harness: the app's web export served by the substitute platform, driven in
+ * headless Chromium (Debian's, found on PATH or through CHROME_PATH) with playwright-core.
+ * Chromium resolves no host but 127.0.0.1 (and "localhost", the foreign host of the demo
+ * pages), so a test fails rather than reach the outside network.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { type PlatformOptions, type RunningPlatform, startPlatform } from '../dev/server';
+
+export const ROOT = path.join(__dirname, '..');
+export const DIST = path.join(ROOT, 'dist');
+
+/** The Chromium to drive: CHROME_PATH, else the first of the usual names on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) {
+    if (!fs.existsSync(fromEnv)) throw new Error(`CHROME_PATH does not exist: ${fromEnv}`);
+    return fromEnv;
+  }
+  const dirs = (process.env.PATH ?? '').split(path.delimiter);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const d of dirs) {
+      const p = path.join(d, name);
+      if (fs.existsSync(p)) return p;
+    }
+  }
+  throw new Error(
+    'Chromium not found: install it (Debian: apt-get install chromium) or set CHROME_PATH',
+  );
+}
+
+/** Builds the web export unless one exists (scripts/e2e.mjs always builds a fresh one). */
+export function ensureWebBuild(): void {
+  if (fs.existsSync(path.join(DIST, 'index.html'))) return;
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+}
+
+export interface Session {
+  platform: RunningPlatform;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the app's pages. */
+  pageErrors: string[];
+  /** Requests to any host but 127.0.0.1 / localhost. */
+  outsideRequests: string[];
+  close(): Promise<void>;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+}
+
+/** Starts the platform and opens the app at `route` (default "/"). */
+export async function openApp(
+  route = '/',
+  opts: { platform?: PlatformOptions; viewport?: { width: number; height: number } } = {},
+): Promise<Session> {
+  ensureWebBuild();
+  const platform = await startPlatform({ distDir: DIST, ...(opts.platform ?? {}) });
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 390, height: 844 },
+    locale: 'zh-CN',
+  });
+  const pageErrors: string[] = [];
+  const outsideRequests: string[] = [];
+  context.on('request', (req) => {
+    const url = new URL(req.url());
+    if (
+      /^(https?|wss?):$/.test(url.protocol) &&
+      !['127.0.0.1', 'localhost'].includes(url.hostname)
+    ) {
+      outsideRequests.push(req.url());
+    }
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await page.goto(platform.origin + route);
+  return {
+    platform,
+    browser,
+    context,
+    page,
+    pageErrors,
+    outsideRequests,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await platform.close().catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,32 @@
+// Builds a fresh web export, then runs every end-to-end test (e2e/*.e2e.ts) in headless Chromium.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+if (!process.env.QVL_SKIP_BUILD) {
+  fs.rmSync(path.join(root, 'dist'), { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
+}
+
+const filter = process.argv.slice(2);
+const files = fs
+  .readdirSync(path.join(root, 'e2e'))
+  .filter(
+    (f) => f.endsWith('.e2e.ts') && (filter.length === 0 || filter.some((x) => f.includes(x))),
+  )
+  .sort()
+  .map((f) => path.join('e2e', f));
+const r = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=2', '--test-reporter=spec', ...files],
+  { cwd: root, stdio: 'inherit', env },
+);
+process.exit(r.status ?? 1);
