@@ -20,3 +20,8 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, default: WebView, WebView };
 });
+
+// The Expo runtime puts its native fetch on the global, which has no transport under jest;
+// tests talk HTTP to real local servers through Node's own fetch, which it kept aside.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (nodeFetch) globalThis.fetch = nodeFetch;

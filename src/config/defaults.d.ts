@@ -32,6 +32,20 @@ export interface AppSettings {
   flagSdkKey: string;
   /** User agent of the flag client library. */
   flagUserAgent: string;
+  /**
+   * Reverse-geocoding address of the map vendor, with its path, fixed query keys and web-API
+   * key; the default of the flag "ab_gaode_rgeo_url". An address that starts with "/" is a
+   * path on the platform's origin (the substitute platform).
+   */
+  rgeoUrl: string;
+  /** Application id of single-factor face verification (32 hexadecimal digits). */
+  faceVerifyAppId: string;
+  /** Application id of multi-factor face verification (32 hexadecimal digits). */
+  mutiFaceAppId: string;
+  /** Upload address of the diagnostic log file; "/" at the start as for `rgeoUrl`. */
+  logUploadUrl: string;
+  /** Secret of ten characters mixed into the access token of log reports. Never logged. */
+  reportKey: string;
 }
 
 export declare const defaultSettings: AppSettings;

@@ -14,6 +14,11 @@ const defaultSettings = {
   flagBaseUrl: '',
   flagSdkKey: 'client-25614c7e03e9cb49c0e96357b797b1e47e7f2dff',
   flagUserAgent: 'qvl-featureprobe-client/0.1.0',
+  rgeoUrl: '/rgeo/v3/geocode/regeo?output=JSON&extensions=base&key=3f1c9a7e5b2d4c6e8a0b1d3f5e7c9a2b',
+  faceVerifyAppId: '7d2e4b9a1c3f5e8d0a6b2c4e9f1d3a5b',
+  mutiFaceAppId: 'a4c8e2f6b0d4a8c2e6f0b4d8a2c6e0f4',
+  logUploadUrl: '/fs/upload/log',
+  reportKey: 'Qv7mK2xR9p',
 };
 
 const originPaths = {
@@ -33,6 +38,11 @@ const ENV_NAMES = {
   flagBaseUrl: 'QVL_FLAG_BASE_URL',
   flagSdkKey: 'QVL_FLAG_SDK_KEY',
   flagUserAgent: 'QVL_FLAG_USER_AGENT',
+  rgeoUrl: 'QVL_RGEO_URL',
+  faceVerifyAppId: 'QVL_FACE_VERIFY_APPID',
+  mutiFaceAppId: 'QVL_MUTI_FACE_APPID',
+  logUploadUrl: 'QVL_LOG_UPLOAD_URL',
+  reportKey: 'QVL_REPORT_KEY',
 };
 
 function settingsFromEnv(env) {
