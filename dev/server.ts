@@ -11,7 +11,15 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { backendPlugin, type BackendOptions } from './backend';
+import {
+  backendPlugin,
+  controlPlugin,
+  createBackendState,
+  fileServicePlugin,
+  reportPlugin,
+  type BackendOptions,
+  type BackendState,
+} from './backend';
 import { flagsPlugin, type FlagsOptions } from './flags';
 
 export interface PlatformOptions {
@@ -27,6 +35,8 @@ export interface PlatformOptions {
 
 export interface RunningPlatform {
   app: FastifyInstance;
+  /** The substitute backend's state (sessions, SMS codes, faults, received reports). */
+  backend: BackendState;
   /** e.g. http://127.0.0.1:8686 */
   origin: string;
   port: number;
@@ -36,11 +46,24 @@ export interface RunningPlatform {
 export const H5_DIR = path.join(__dirname, 'h5');
 export const API_PREFIX = '/h5/tarnvex-boot-app';
 export const FLAG_PREFIX = '/fp';
+/** "clog/report" on the web base address. */
+export const REPORT_PREFIX = '/h5/clog';
+/** Test controls of the substitute backend (never under the API path). */
+export const BACKEND_CONTROL_PREFIX = '/__dev/backend';
 
 export async function buildPlatform(opts: PlatformOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 50 * 1024 * 1024 });
 
-  await app.register(backendPlugin, { prefix: API_PREFIX, ...(opts.backend ?? {}) });
+  const backend = opts.backend?.state ?? createBackendState();
+  app.decorate('backendState', backend);
+  await app.register(backendPlugin, {
+    prefix: API_PREFIX,
+    ...(opts.backend ?? {}),
+    state: backend,
+  });
+  await app.register(reportPlugin, { prefix: REPORT_PREFIX, state: backend });
+  await app.register(fileServicePlugin, { state: backend });
+  await app.register(controlPlugin, { prefix: BACKEND_CONTROL_PREFIX, state: backend });
   await app.register(flagsPlugin, { prefix: FLAG_PREFIX, ...(opts.flags ?? {}) });
 
   await app.register(fastifyStatic, {
@@ -80,6 +103,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 0);
   return {
     app,
+    backend: (app as unknown as { backendState: BackendState }).backendState,
     port,
     origin: `http://${host}:${port}`,
     close: () => app.close(),

@@ -74,3 +74,5 @@ export function LogInspect(message: string): void {
   httpInspector().addLog({ level: 'info', time: Date.now(), message });
   LogI(message);
 }
+
+export { logReport } from '@/common/network/log_report';

@@ -1,5 +1,392 @@
-/** The app's session. */
+import { observable, runInAction, type IObservableValue } from 'mobx';
+
+import { eventBus } from '@/common/event_bus';
+import { LoginEvent, LogoutEvent, SessionSource } from '@/common/model/session_events';
+import { loginResponseFromJson } from '@/common/model/login_response';
+import { HttpUtils } from '@/common/network/http';
+import { Preferences } from '@/platform/preferences';
+import { SecureStore } from '@/platform/secure_store';
+import { ABTestUtil } from '@/utils/abtest_util';
+import { LogD, LogE, logReport } from '@/utils/log_util';
+import { NaviUtil } from '@/utils/navi_util';
+import { LoadingOverlay } from '@/widgets/loading_overlay';
+
+type Kind = 'text' | 'int' | 'any';
+
+/** The record's keys in their order, with the kind of each value. */
+const FIELDS = [
+  ['id', 'text'],
+  ['username', 'text'],
+  ['realname', 'text'],
+  ['avatar', 'any'],
+  ['birthday', 'any'],
+  ['sex', 'any'],
+  ['email', 'any'],
+  ['phone', 'text'],
+  ['enterpriseUscc', 'any'],
+  ['enterpriseName', 'any'],
+  ['enterpriseId', 'any'],
+  ['orgCode', 'any'],
+  ['orgCodeTxt', 'any'],
+  ['status', 'int'],
+  ['delFlag', 'int'],
+  ['workNo', 'any'],
+  ['post', 'any'],
+  ['telephone', 'any'],
+  ['createBy', 'any'],
+  ['createTime', 'text'],
+  ['updateBy', 'any'],
+  ['updateTime', 'text'],
+  ['activitiSync', 'int'],
+  ['userIdentity', 'any'],
+  ['departIds', 'any'],
+  ['thirdType', 'any'],
+  ['relTenantIds', 'any'],
+  ['clientId', 'any'],
+  ['chkedRealName', 'int'],
+  ['pinType', 'text'],
+  ['pinNumber', 'text'],
+  ['userType', 'text'],
+  ['isCanceled', 'int'],
+] as const satisfies readonly (readonly [string, Kind])[];
+
+type FieldKey = (typeof FIELDS)[number][0];
+type TextKey = Extract<(typeof FIELDS)[number], readonly [string, 'text']>[0];
+type IntKey = Extract<(typeof FIELDS)[number], readonly [string, 'int']>[0];
+
+/** A record's fields as a plain object. */
+export type UserInfoMap = { [K in TextKey]: string | null } & { [K in IntKey]: number | null } & {
+  [K in Exclude<FieldKey, TextKey | IntKey>]: unknown;
+};
+
+function read(map: Record<string, unknown>, key: string, kind: Kind): unknown {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (kind === 'text' && typeof v !== 'string') {
+    throw new TypeError(`UserInfo.${key}: expected text, got ${typeof v}`);
+  }
+  if (kind === 'int' && !(typeof v === 'number' && Number.isInteger(v))) {
+    throw new TypeError(`UserInfo.${key}: expected an integer, got ${JSON.stringify(v)}`);
+  }
+  return v;
+}
+
+/** The signed-in user's record. */
+export class UserInfo {
+  id: string | null = null;
+  username: string | null = null;
+  realname: string | null = null;
+  avatar: unknown = null;
+  birthday: unknown = null;
+  sex: unknown = null;
+  email: unknown = null;
+  phone: string | null = null;
+  enterpriseUscc: unknown = null;
+  enterpriseName: unknown = null;
+  enterpriseId: unknown = null;
+  orgCode: unknown = null;
+  orgCodeTxt: unknown = null;
+  status: number | null = null;
+  delFlag: number | null = null;
+  workNo: unknown = null;
+  post: unknown = null;
+  telephone: unknown = null;
+  createBy: unknown = null;
+  createTime: string | null = null;
+  updateBy: unknown = null;
+  updateTime: string | null = null;
+  activitiSync: number | null = null;
+  userIdentity: unknown = null;
+  departIds: unknown = null;
+  thirdType: unknown = null;
+  relTenantIds: unknown = null;
+  clientId: unknown = null;
+  chkedRealName: number | null = null;
+  pinType: string | null = null;
+  pinNumber: string | null = null;
+  userType: string | null = null;
+  isCanceled: number | null = null;
+
+  constructor(fields: Partial<UserInfoMap> = {}) {
+    Object.assign(this, UserInfo.fromMap(fields as Record<string, unknown>).toMap());
+  }
+
+  /** Reads the record's keys; a missing key gives null, a value of the wrong type throws. */
+  static fromMap(map: Record<string, unknown>): UserInfo {
+    const info = Object.create(UserInfo.prototype) as UserInfo;
+    const target = info as unknown as Record<string, unknown>;
+    for (const [key, kind] of FIELDS) target[key] = read(map, key, kind);
+    return info;
+  }
+
+  /** Every key in order, null included. */
+  toMap(): UserInfoMap {
+    const out: Record<string, unknown> = {};
+    const self = this as unknown as Record<string, unknown>;
+    for (const [key] of FIELDS) out[key] = self[key] ?? null;
+    return out as UserInfoMap;
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap());
+  }
+
+  toString(): string {
+    const self = this as unknown as Record<string, unknown>;
+    const text = (v: unknown) =>
+      v === null || v === undefined
+        ? 'null'
+        : typeof v === 'object'
+          ? JSON.stringify(v)
+          : String(v);
+    return `UserInfo(${FIELDS.map(([key]) => `${key}: ${text(self[key])}`).join(', ')})`;
+  }
+}
+
+const KEY_TOKEN = 'qvl_token';
+const KEY_USER_INFO = 'qvl_userInfo';
+const KEY_ROLE_LIST = 'qvl_roleList';
+const KEY_WEB_LOGIN = 'web_login';
+const KEY_BFC_LOGIN = 'qvl_bfc_user_login';
+const KEY_BFC_DATA = 'qvl_bfc_user_data';
+
+/**
+ * Where the token is kept between starts: the secure store, read once at start so that the
+ * token can be answered synchronously. Writes reach the store in the order they were made.
+ */
+class TokenStore {
+  stored = '';
+  private chain: Promise<unknown> = Promise.resolve();
+
+  async load(): Promise<void> {
+    if (SecureStore.separate) {
+      // A token kept by an older build among the preferences moves into the secure store.
+      const legacy = Preferences.getString(KEY_TOKEN);
+      if (legacy !== undefined) {
+        await Preferences.remove(KEY_TOKEN);
+        const current = await SecureStore.getItem(KEY_TOKEN);
+        if (current === null && legacy) await this.write(legacy);
+      }
+    }
+    this.stored = (await SecureStore.getItem(KEY_TOKEN)) ?? '';
+  }
+
+  write(token: string): Promise<boolean> {
+    this.stored = token;
+    return this.enqueue(() => SecureStore.setItem(KEY_TOKEN, token));
+  }
+
+  remove(): Promise<boolean> {
+    this.stored = '';
+    return this.enqueue(() => SecureStore.deleteItem(KEY_TOKEN));
+  }
+
+  flush(): Promise<void> {
+    return this.chain.then(() => undefined);
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<boolean> {
+    const next = this.chain.then(op).then(
+      () => true,
+      (e: unknown) => {
+        LogE(`token store: ${e instanceof Error ? e.message : String(e)}`);
+        return false;
+      },
+    );
+    this.chain = next;
+    return next;
+  }
+}
+
+const tokenStore = new TokenStore();
+let unsubscribeClear: (() => void) | undefined;
+
+/** The app's session: token, user record, roles, login state and the field user's state. */
 export class UserUtil {
-  /** Restores the login state of a session opened by a web page. */
-  static async init(): Promise<void> {}
+  private static token = '';
+  private static userInfo: UserInfo | undefined;
+  private static roleList: string[] | undefined;
+  private static webLogin = false;
+  private static loginBox: IObservableValue<boolean> | undefined;
+
+  /** Whether a user is signed in; screens follow it. */
+  static get hasLogin(): IObservableValue<boolean> {
+    if (!UserUtil.loginBox) UserUtil.loginBox = observable.box(UserUtil.checkLogin());
+    return UserUtil.loginBox;
+  }
+
+  /** The unread message count that drives the tab badge. */
+  static readonly messageCount: IObservableValue<number> = observable.box(0);
+
+  /** Restores the session at start-up (the preferences store is open). */
+  static async init(): Promise<void> {
+    if (!unsubscribeClear) {
+      unsubscribeClear = Preferences.onClear(async () => {
+        await tokenStore.remove();
+      });
+    }
+    try {
+      await tokenStore.load();
+    } catch (e) {
+      LogE(`token store: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    UserUtil.webLogin = Preferences.getBool(KEY_WEB_LOGIN) ?? false;
+    if (UserUtil.webLogin) runInAction(() => UserUtil.hasLogin.set(true));
+    else if (UserUtil.loginBox) {
+      // read before the token was loaded
+      const box = UserUtil.loginBox;
+      runInAction(() => box.set(UserUtil.checkLogin()));
+    }
+  }
+
+  static getToken(): string {
+    if (UserUtil.token !== '') {
+      LogD('******:');
+      return UserUtil.token;
+    }
+    UserUtil.token = tokenStore.stored;
+    LogD('-******:');
+    return UserUtil.token;
+  }
+
+  static async updateToken(token: string): Promise<void> {
+    UserUtil.token = token;
+    if (await tokenStore.write(token)) LogD('write token to local disk success');
+  }
+
+  static checkLogin(): boolean {
+    return UserUtil.getToken() !== '';
+  }
+
+  static getUserInfo(): UserInfo | undefined {
+    if (UserUtil.userInfo) return UserUtil.userInfo;
+    const raw = Preferences.getString(KEY_USER_INFO);
+    if (raw) {
+      try {
+        const json: unknown = JSON.parse(raw);
+        if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+          throw new TypeError('not a JSON object');
+        }
+        UserUtil.userInfo = UserInfo.fromMap(json as Record<string, unknown>);
+      } catch (e) {
+        LogE(
+          `stored ${KEY_USER_INFO} is unreadable: ${e instanceof Error ? e.message : String(e)}`,
+        );
+        return undefined;
+      }
+    }
+    return UserUtil.userInfo;
+  }
+
+  static async updateUserInfo(info: UserInfo): Promise<void> {
+    UserUtil.userInfo = info;
+    await Preferences.setString(KEY_USER_INFO, JSON.stringify(info.toMap()));
+  }
+
+  static getRoleList(): string[] {
+    if (!UserUtil.roleList) UserUtil.roleList = Preferences.getStringList(KEY_ROLE_LIST) ?? [];
+    return UserUtil.roleList;
+  }
+
+  static updateRoleList(list: string[]): void {
+    UserUtil.roleList = [...list];
+    void Preferences.setStringList(KEY_ROLE_LIST, list);
+  }
+
+  /** Whether the session was opened by a web page. */
+  static isWebLogin(): boolean {
+    return UserUtil.webLogin;
+  }
+
+  /** The native login request. */
+  static login(mobile: string, captcha: string): Promise<unknown> {
+    return HttpUtils.post<Record<string, unknown>>({ mobile, captcha }, 'sys/phoneLogin', {
+      fail: (_code, message) => LoadingOverlay.showError(message),
+      success: (data) => {
+        const answer = loginResponseFromJson(data ?? {});
+        const result = answer.result ?? {};
+        void UserUtil.handleLogin(UserInfo.fromMap(result.userInfo ?? {}), SessionSource.native);
+        void UserUtil.updateToken(result.token ?? '');
+        UserUtil.updateRoleList(result.roleList ?? []);
+        NaviUtil.goBack({ result: true });
+      },
+    });
+  }
+
+  static async handleLogin(info: UserInfo, source: number): Promise<void> {
+    UserUtil.webLogin = source === SessionSource.web;
+    void Preferences.setBool(KEY_WEB_LOGIN, UserUtil.webLogin);
+    await UserUtil.updateUserInfo(info);
+    runInAction(() => UserUtil.hasLogin.set(true));
+    eventBus.fire(new LoginEvent(source));
+    void logReport(`handle login,source:${source}`);
+  }
+
+  static logout({ source = SessionSource.native }: { source?: number } = {}): void {
+    void UserUtil.updateToken('');
+    UserUtil.userInfo = undefined;
+    UserUtil.roleList = [];
+    runInAction(() => {
+      UserUtil.messageCount.set(0);
+      UserUtil.hasLogin.set(false);
+    });
+    UserUtil.webLogin = false;
+    void Preferences.setBool(KEY_WEB_LOGIN, false);
+    UserUtil.clearUserData();
+    eventBus.fire(new LogoutEvent(source));
+    void logReport('clear user data');
+  }
+
+  /** Removes the session from the stores (memory stays as it is). */
+  static clearUserData(): void {
+    void tokenStore.remove();
+    void Preferences.remove(KEY_USER_INFO);
+    void Preferences.remove(KEY_ROLE_LIST);
+    UserUtil.clearBfcUser();
+  }
+
+  static clearBfcUser(): void {
+    void Preferences.remove(KEY_BFC_LOGIN);
+    void Preferences.remove(KEY_BFC_DATA);
+  }
+
+  /** The field user's sign-in from a web page, with the yard's data. */
+  static setBfcUser(map: Record<string, unknown> | null | undefined): void {
+    void Preferences.setInt(KEY_BFC_LOGIN, Date.now());
+    if (map && Object.keys(map).length > 0) {
+      void Preferences.setString(KEY_BFC_DATA, JSON.stringify(map));
+      LogD(`setBfcUser with data:${JSON.stringify(map)}`);
+    } else {
+      void logReport('setBfcUser with no postion data');
+    }
+  }
+
+  /** The data the field user's page sent with the last sign-in, if any. */
+  static getBfcUserData(): Record<string, unknown> | undefined {
+    const raw = Preferences.getString(KEY_BFC_DATA);
+    if (!raw) return undefined;
+    try {
+      const json: unknown = JSON.parse(raw);
+      return typeof json === 'object' && json !== null && !Array.isArray(json)
+        ? (json as Record<string, unknown>)
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  static checkBfcUser(): boolean {
+    if (!UserUtil.getUserInfo()) return false;
+    const t0 = Preferences.getInt(KEY_BFC_LOGIN) ?? 0;
+    const now = Date.now();
+    const m = ABTestUtil.intValueForKey('ab_bfc_login_maxtime_v1', 1440);
+    const result = now - t0 < m * 60000;
+    LogD(`checkBfcUser:${result},${now},${t0},${now - t0},${m * 60000}`);
+    return result;
+  }
+
+  /** Resolves when every token write made so far has reached the secure store. */
+  static flushTokenStore(): Promise<void> {
+    return tokenStore.flush();
+  }
 }

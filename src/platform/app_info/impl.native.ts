@@ -30,4 +30,15 @@ export const appInfo: AppInfoApi = {
   deviceModel() {
     return Device.modelName ?? '';
   },
+  hostName() {
+    // The system's build information has no host of its own here; the device's name is the
+    // nearest stable text that identifies it.
+    return Device.deviceName ?? Device.osBuildId ?? '';
+  },
+  buildFingerprint() {
+    return Device.osBuildFingerprint ?? '';
+  },
+  sdkLevel() {
+    return Device.platformApiLevel ?? (typeof Platform.Version === 'number' ? Platform.Version : 0);
+  },
 };

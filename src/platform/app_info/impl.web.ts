@@ -35,4 +35,14 @@ export const appInfo: AppInfoApi = {
   deviceModel() {
     return 'browser';
   },
+  hostName() {
+    const loc = (globalThis as { location?: { hostname?: string } }).location;
+    return loc?.hostname ?? '';
+  },
+  buildFingerprint() {
+    return userAgent();
+  },
+  sdkLevel() {
+    return 0;
+  },
 };

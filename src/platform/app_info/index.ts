@@ -19,6 +19,12 @@ export interface AppInfoApi {
   osVersion(): string;
   /** Device model name, or "" when unknown. */
   deviceModel(): string;
+  /** The device's build host name, or "" when unknown. */
+  hostName(): string;
+  /** The system build's fingerprint, or "" when unknown. */
+  buildFingerprint(): string;
+  /** The platform's SDK (API) level, 0 when unknown. */
+  sdkLevel(): number;
 }
 
 export const appInfo: AppInfoApi = impl;

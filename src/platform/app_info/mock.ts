@@ -12,6 +12,9 @@ export const mockAppInfo = {
     buildNumber: '1',
   } as PackageInfo,
   osVersion: '14',
+  hostName: 'qvl-build-host',
+  buildFingerprint: 'qvl/jest/generic:14/UP1A.231005.007/1:user/release-keys',
+  sdkLevel: 34,
   packageInfoReads: 0,
 };
 
@@ -29,5 +32,14 @@ export const appInfo: AppInfoApi = {
   },
   deviceModel() {
     return 'jest';
+  },
+  hostName() {
+    return mockAppInfo.hostName;
+  },
+  buildFingerprint() {
+    return mockAppInfo.buildFingerprint;
+  },
+  sdkLevel() {
+    return mockAppInfo.sdkLevel;
   },
 };

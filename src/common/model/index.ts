@@ -1,0 +1,2 @@
+export * from './login_response';
+export * from './session_events';

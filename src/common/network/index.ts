@@ -1,0 +1,5 @@
+export * from './api';
+export * from './base_entity';
+export * from './error_handle';
+export * from './http';
+export * from './request';

@@ -1,0 +1,465 @@
+import {
+  AxiosHeaders,
+  create as createClient,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { httpInspector } from '@/common/inspector/http_inspector';
+import { LogD, LogE } from '@/utils/log_util';
+import { UserUtil } from '@/utils/user_util';
+
+import { requestUrl } from './adapter';
+import { devPrint } from './dev_print';
+import { isOwnHost } from './url';
+
+export type RequestOptions = InternalAxiosRequestConfig;
+export type Response = AxiosResponse<string>;
+
+export interface RequestInterceptorHandler {
+  /** Passes the request on. */
+  next(options: RequestOptions): void;
+  /** Ends the request with an error. */
+  reject(error: unknown): void;
+}
+
+export interface ResponseInterceptorHandler {
+  /** Passes the response on. */
+  next(response: Response): void;
+  /** Turns the response into an error. */
+  reject(error: unknown): void;
+}
+
+export interface ErrorInterceptorHandler {
+  /** Passes the error on. */
+  next(error: unknown): void;
+  /** Turns the error into a response. */
+  resolve(response: Response): void;
+}
+
+/** One link of the client's chain. By default each hook passes its value on unchanged. */
+export class Interceptor {
+  onRequest(options: RequestOptions, handler: RequestInterceptorHandler): void | Promise<void> {
+    handler.next(options);
+  }
+
+  onResponse(response: Response, handler: ResponseInterceptorHandler): void | Promise<void> {
+    handler.next(response);
+  }
+
+  onError(error: unknown, handler: ErrorInterceptorHandler): void | Promise<void> {
+    handler.next(error);
+  }
+}
+
+type Hook<V, H> = (value: V, handler: H) => void | Promise<void>;
+
+function settle<V, H>(
+  hook: Hook<V, H>,
+  value: V,
+  make: (ok: (v: unknown) => void, ko: (e: unknown) => void) => H,
+): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const ok = (v: unknown) => {
+      if (!settled) {
+        settled = true;
+        resolve(v);
+      }
+    };
+    const ko = (e: unknown) => {
+      if (!settled) {
+        settled = true;
+        reject(e);
+      }
+    };
+    try {
+      const r = hook(value, make(ok, ko));
+      if (r && typeof (r as Promise<void>).then === 'function')
+        (r as Promise<void>).then(undefined, ko);
+    } catch (e) {
+      ko(e);
+    }
+  });
+}
+
+/**
+ * An interceptor that takes one response (or error) at a time: the next one waits until the
+ * previous one was passed on or rejected.
+ */
+export class QueuedInterceptor extends Interceptor {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /** Runs `work` when the previous item has left the queue. */
+  enqueue(work: () => Promise<unknown>): Promise<unknown> {
+    const result = this.tail.then(work);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
+
+const TOKEN_HEADER = 'X-Access-Token';
+const LOGIN_PATH = 'sys/phoneLogin';
+
+function isOwnRequest(options: RequestOptions): boolean {
+  return isOwnHost(requestUrl(options), options.baseURL ?? '');
+}
+
+/** Puts the session's access token on every request to the platform's own hosts. */
+export class AuthInterceptor extends Interceptor {
+  override onRequest(options: RequestOptions, handler: RequestInterceptorHandler): void {
+    const path = (options.url ?? '').split('?')[0];
+    if (path.endsWith(LOGIN_PATH)) {
+      handler.next(options);
+      return;
+    }
+    const t = UserUtil.getToken();
+    // The token is a credential of the platform: a page may name any address, so it goes
+    // only where the platform answers.
+    if (t && isOwnRequest(options)) options.headers.set(TOKEN_HEADER, t);
+    handler.next(options);
+  }
+}
+
+/** Base options that a second client copies from the main one. */
+function copyBaseOptions(to: AxiosInstance, from: AxiosInstance): void {
+  const d = from.defaults;
+  Object.assign(to.defaults, {
+    baseURL: d.baseURL,
+    connectTimeout: d.connectTimeout,
+    sendTimeout: d.sendTimeout,
+    receiveTimeout: d.receiveTimeout,
+    responseType: d.responseType,
+    validateStatus: d.validateStatus,
+    transformRequest: d.transformRequest,
+    transformResponse: d.transformResponse,
+    adapter: d.adapter,
+  });
+}
+
+/**
+ * Notices an expired token (status 401), fetches a new one through a client of its own,
+ * stores it and sends the request again. One response at a time.
+ */
+export class TokenInterceptor extends QueuedInterceptor {
+  private client: AxiosInstance | undefined;
+
+  constructor(private readonly mainClient: () => AxiosInstance) {
+    super();
+  }
+
+  override onResponse(response: Response, handler: ResponseInterceptorHandler): Promise<void> {
+    return this.enqueue(() =>
+      settle<Response, ResponseInterceptorHandler>(
+        (r, h) => this.handle(r, h),
+        response,
+        (ok, ko) => ({ next: ok, reject: ko }),
+      ).then(
+        (r) => handler.next(r as Response),
+        (e: unknown) => handler.reject(e),
+      ),
+    ).then(() => undefined);
+  }
+
+  override onError(error: unknown, handler: ErrorInterceptorHandler): Promise<void> {
+    return this.enqueue(async () => handler.next(error)).then(() => undefined);
+  }
+
+  private async handle(response: Response, handler: ResponseInterceptorHandler): Promise<void> {
+    const options = response.config;
+    // A foreign host's 401 is that host's business: no refresh, and never our token there.
+    if (response.status !== 401 || !isOwnRequest(options)) {
+      handler.next(response);
+      return;
+    }
+    LogD('-----------自动刷新Token------------');
+    const t = await this.getToken();
+    LogE(`-----------NewToken: ${t ? '******' : 'null'} ------------`);
+    void UserUtil.updateToken(t ?? '');
+    if (!t) {
+      handler.next(response);
+      return;
+    }
+    const headers = AxiosHeaders.from(options.headers);
+    headers.set(TOKEN_HEADER, t);
+    options.headers = headers;
+    LogE('----------- 重新请求接口 ------------');
+    try {
+      const replay = await this.client!.request<string>({
+        url: options.url,
+        method: options.method,
+        data: options.data,
+        params: options.params,
+        headers,
+        signal: options.signal,
+        cancelToken: options.cancelToken,
+        transformRequest: [(data: unknown) => data],
+      });
+      // The answer belongs to the call that the chain has been following.
+      replay.config = options;
+      handler.next(replay);
+    } catch (e) {
+      handler.reject(e);
+    }
+  }
+
+  /** Asks the backend for a new token; nothing when it gives none. */
+  async getToken(): Promise<string | undefined> {
+    try {
+      if (!this.client) this.client = createClient();
+      copyBaseOptions(this.client, this.mainClient());
+      const r = await this.client.post<string>('lgn/refreshToken', {});
+      if (r.status !== 200) return undefined;
+      const json: unknown = JSON.parse(r.data);
+      const token = (json as { access_token?: unknown } | null)?.access_token;
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+        throw new TypeError('refresh answer is not an object');
+      }
+      if (typeof token !== 'string') throw new TypeError('refresh answer without access_token');
+      return token || undefined;
+    } catch {
+      LogE('刷新Token失败！');
+      return undefined;
+    }
+  }
+}
+
+function failureEnvelope(code: number, message: string): string {
+  return JSON.stringify({ code, message });
+}
+
+/** Rewrites every answer into the envelope {"code", "message", "data"}. */
+export class AdapterInterceptor extends Interceptor {
+  override onResponse(response: Response, handler: ResponseInterceptorHandler): void {
+    handler.next(AdapterInterceptor.adapterData(response));
+  }
+
+  override onError(error: unknown, handler: ErrorInterceptorHandler): void {
+    const response = (error as { response?: Response } | null)?.response;
+    if (response) AdapterInterceptor.adapterData(response);
+    handler.next(error);
+  }
+
+  static adapterData(response: Response): Response {
+    const raw = response.data as unknown;
+    let content =
+      raw === undefined || raw === null ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw);
+    let body: string;
+    const status = response.status;
+    if (status === 200 || status === 204) {
+      if (content === '') content = JSON.stringify('无返回信息');
+      body = `{"code":0,"data":${content},"message":""}`;
+      response.status = 200;
+    } else if (status === 404) {
+      body = failureEnvelope(404, '未找到查询信息');
+      response.status = 200;
+    } else if (content === '') {
+      body = '';
+    } else {
+      try {
+        let text = content.replace(/\\/g, '');
+        if (text.startsWith("'")) text = text.slice(1, -1);
+        const json: unknown = JSON.parse(text);
+        if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+          throw new TypeError('not an object');
+        }
+        const obj = json as Record<string, unknown>;
+        let msg: unknown = '未知异常';
+        if ('message' in obj) msg = obj.message;
+        else if ('msg' in obj) msg = obj.msg;
+        if (typeof msg !== 'string') throw new TypeError('message is not text');
+        body = failureEnvelope(status, msg);
+        if (status !== 401) response.status = 200;
+      } catch {
+        body = failureEnvelope(status, `服务器异常(${status})`);
+      }
+    }
+    response.data = body;
+    return response;
+  }
+}
+
+const MASK = '******';
+
+/** Request headers with the access token masked. */
+export function maskedHeaders(headers: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  const json = AxiosHeaders.from(headers as AxiosHeaders).toJSON() as Record<string, unknown>;
+  for (const [k, v] of Object.entries(json)) {
+    if (v === undefined || v === null || v === false) continue;
+    out[k] =
+      k.toLowerCase() === 'x-access-token' ? MASK : Array.isArray(v) ? v.join(', ') : String(v);
+  }
+  return out;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Records every call in the in-app inspector's call list. */
+export class InspectorInterceptor extends Interceptor {
+  override onRequest(options: RequestOptions, handler: RequestInterceptorHandler): void {
+    const now = Date.now();
+    options.startedAt = now;
+    options.inspectorCallId = httpInspector().addCall({
+      method: (options.method ?? 'get').toUpperCase(),
+      url: requestUrl(options),
+      requestHeaders: maskedHeaders(options.headers),
+      responseHeaders: {},
+      requestBody: options.data,
+      startedAt: now,
+    });
+    handler.next(options);
+  }
+
+  override onResponse(response: Response, handler: ResponseInterceptorHandler): void {
+    const o = response.config;
+    if (o.inspectorCallId !== undefined) {
+      httpInspector().updateCall(o.inspectorCallId, {
+        status: response.status,
+        duration: Date.now() - (o.startedAt ?? Date.now()),
+        // a replayed call carries the new token: record it masked as well
+        requestHeaders: maskedHeaders(o.headers),
+        responseHeaders: maskedHeaders(response.headers),
+        responseBody: response.data,
+      });
+    }
+    handler.next(response);
+  }
+
+  override onError(error: unknown, handler: ErrorInterceptorHandler): void {
+    const o = (error as { config?: RequestOptions } | null)?.config;
+    const response = (error as { response?: Response } | null)?.response;
+    if (o?.inspectorCallId !== undefined) {
+      httpInspector().updateCall(o.inspectorCallId, {
+        status: response?.status,
+        duration: Date.now() - (o.startedAt ?? Date.now()),
+        responseHeaders: response ? maskedHeaders(response.headers) : {},
+        responseBody: response?.data,
+        error: errorText(error),
+      });
+    }
+    handler.next(error);
+  }
+}
+
+const LINE_WIDTH = 90;
+
+function compact(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') {
+    try {
+      return JSON.stringify(JSON.parse(value));
+    } catch {
+      return value;
+    }
+  }
+  if (typeof FormData !== 'undefined' && value instanceof FormData) return '[multipart form]';
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Lines of at most 90 characters. */
+export function wrapLines(lines: string[]): string[] {
+  const out: string[] = [];
+  for (const line of lines) {
+    for (const piece of line.split('\n')) {
+      if (piece.length <= LINE_WIDTH) out.push(piece);
+      else
+        for (let i = 0; i < piece.length; i += LINE_WIDTH) out.push(piece.slice(i, i + LINE_WIDTH));
+    }
+  }
+  return out;
+}
+
+function headerLines(headers: Record<string, string>): string[] {
+  return Object.entries(headers).map(([k, v]) => ` ${k}: ${v}`);
+}
+
+/** Prints each request, its answer and its errors on the developer's console. */
+export class LogInterceptor extends Interceptor {
+  constructor(private readonly print: (line: string) => void = devPrint) {
+    super();
+  }
+
+  private emit(lines: string[]): void {
+    this.print(wrapLines(lines).join('\n'));
+  }
+
+  override onRequest(options: RequestOptions, handler: RequestInterceptorHandler): void {
+    this.emit([
+      '*** Request ***',
+      `uri: ${requestUrl(options)}`,
+      `method: ${(options.method ?? 'get').toUpperCase()}`,
+      'headers:',
+      ...headerLines(maskedHeaders(options.headers)),
+      'data:',
+      compact(options.data),
+    ]);
+    handler.next(options);
+  }
+
+  override onResponse(response: Response, handler: ResponseInterceptorHandler): void {
+    this.emit([
+      '*** Response ***',
+      `uri: ${requestUrl(response.config)}`,
+      `statusCode: ${response.status}`,
+      'headers:',
+      ...headerLines(maskedHeaders(response.headers)),
+      'Response Text:',
+      compact(response.data),
+    ]);
+    handler.next(response);
+  }
+
+  override onError(error: unknown, handler: ErrorInterceptorHandler): void {
+    const o = (error as { config?: RequestOptions } | null)?.config;
+    this.emit(['*** Request Error ***', o ? `uri: ${requestUrl(o)}` : 'uri: ?', errorText(error)]);
+    handler.next(error);
+  }
+}
+
+/**
+ * Appends interceptors to a client. Requests, responses and errors pass them in the order
+ * given.
+ */
+export function installInterceptors(client: AxiosInstance, interceptors: Interceptor[]): void {
+  // axios runs request interceptors last-added first
+  for (const i of [...interceptors].reverse()) {
+    if (i.onRequest === Interceptor.prototype.onRequest) continue;
+    client.interceptors.request.use(
+      (options) =>
+        settle<RequestOptions, RequestInterceptorHandler>(
+          (o, h) => i.onRequest(o, h),
+          options,
+          (ok, ko) => ({ next: ok, reject: ko }),
+        ) as Promise<RequestOptions>,
+    );
+  }
+  for (const i of interceptors) {
+    client.interceptors.response.use(
+      (response) =>
+        settle<Response, ResponseInterceptorHandler>(
+          (r, h) => i.onResponse(r, h),
+          response as Response,
+          (ok, ko) => ({ next: ok, reject: ko }),
+        ) as Promise<Response>,
+      (error: unknown) =>
+        new Promise((resolve, reject) => {
+          settle<unknown, ErrorInterceptorHandler>(
+            (e, h) => i.onError(e, h),
+            error,
+            (ok, ko) => ({ next: (e) => ko(e), resolve: (r) => ok(r) }),
+          ).then(resolve, reject);
+        }),
+    );
+  }
+}

@@ -1,0 +1,47 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+import { settings } from '@/config';
+import { appInfo } from '@/platform/app_info';
+import { ABTestUtil } from '@/utils/abtest_util';
+import { EnvConfig } from '@/utils/env_util';
+import { LogI, LogUtil } from '@/utils/log_util';
+import { UserUtil } from '@/utils/user_util';
+
+import { Api } from './api';
+
+/** The token of log reports: SHA-256 (hex) of the device's host name and the report key. */
+export function reportToken(host: string, key: string): string {
+  return bytesToHex(sha256(utf8ToBytes(host + key)));
+}
+
+/**
+ * Sends one short field event, with the device and the signed-in user, to the backend's
+ * report endpoint. Fire and forget: a report that cannot be sent is lost.
+ */
+export async function logReport(message: string): Promise<void> {
+  try {
+    const payload: Record<string, string> = { message };
+    const host = appInfo.hostName() ?? '';
+    const fingerprint = appInfo.buildFingerprint();
+    const sdk = appInfo.sdkLevel();
+    const user = UserUtil.getUserInfo();
+    if (user?.phone) payload.phone = user.phone;
+    if (user?.pinNumber) payload.pinNumber = user.pinNumber;
+    const version = await EnvConfig.getAppVersion();
+    if (version) payload.appVersion = version;
+    payload.deviceInfo = `${fingerprint},sdk${sdk}`;
+    payload.operatingSystem = 'android';
+    let content = '';
+    try {
+      content = JSON.stringify(payload);
+    } catch (e) {
+      LogI(`map to json error:${e instanceof Error ? e.message : String(e)}`);
+    }
+    const key = ABTestUtil.stringValueForKey('ab_report_key', settings().reportKey);
+    Api.report({ id: host, content }, reportToken(host, key)).catch(() => undefined);
+  } catch {
+    // reports never disturb their callers
+  }
+  LogUtil.logger?.info(message);
+}

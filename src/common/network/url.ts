@@ -1,0 +1,53 @@
+import { settings } from '@/config';
+import { EnvConfig } from '@/utils/env_util';
+
+const ABSOLUTE = /^([a-z][a-z\d+\-.]*:)?\/\//i;
+
+export function isAbsoluteUrl(url: string): boolean {
+  return ABSOLUTE.test(url);
+}
+
+/** The address a path goes to: absolute addresses as they are, others on the base. */
+export function resolveUrl(baseUrl: string | undefined, url: string): string {
+  if (isAbsoluteUrl(url) || !baseUrl) return url;
+  return `${baseUrl.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+}
+
+function encodeValue(v: unknown): string {
+  if (v instanceof Date) return v.toISOString();
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+/** Appends query parameters (absent values are left out, lists repeat their key). */
+export function withQuery(url: string, params: unknown): string {
+  if (!params || typeof params !== 'object') return url;
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(params as Record<string, unknown>)) {
+    if (v === undefined || v === null) continue;
+    for (const item of Array.isArray(v) ? v : [v]) {
+      parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(encodeValue(item))}`);
+    }
+  }
+  if (!parts.length) return url;
+  const hash = url.indexOf('#');
+  const base = hash >= 0 ? url.slice(0, hash) : url;
+  return `${base}${base.includes('?') ? '&' : '?'}${parts.join('&')}`;
+}
+
+/** Host name of an absolute address, lower case; "" when it has none. */
+export function hostOf(url: string): string {
+  const m = /^[a-z][a-z\d+\-.]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(url);
+  return m ? m[1].toLowerCase() : '';
+}
+
+/**
+ * Whether an address belongs to the platform: its host is one of the configured own
+ * domains, the web base address's host or the API host (exact host match).
+ */
+export function isOwnHost(url: string, apiBaseUrl: string): boolean {
+  const host = hostOf(url);
+  if (!host) return false;
+  if (host === hostOf(apiBaseUrl)) return true;
+  if (host === hostOf(EnvConfig.getWebBaseUrl())) return true;
+  return settings().ownDomains.some((d) => d.toLowerCase() === host);
+}

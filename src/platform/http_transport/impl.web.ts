@@ -1,0 +1,3 @@
+import { xhrTransport } from './xhr';
+
+export const transport = xhrTransport;

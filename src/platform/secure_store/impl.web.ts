@@ -1,0 +1,18 @@
+import { Preferences } from '@/platform/preferences';
+
+import type { SecureStoreApi } from './index';
+
+// The preferences store of the web build is already out of the pages' reach (IndexedDB).
+export const secureStore: SecureStoreApi = {
+  separate: false,
+  async getItem(key) {
+    await Preferences.open();
+    return Preferences.getString(key) ?? null;
+  },
+  async setItem(key, value) {
+    await Preferences.setString(key, value);
+  },
+  async deleteItem(key) {
+    await Preferences.remove(key);
+  },
+};
