@@ -15,7 +15,7 @@ const WORKER = `
 const net = require('node:net');
 const { parentPort, workerData } = require('node:worker_threads');
 const server = net.createServer();
-server.listen({ host: '127.0.0.1', port: 0, backlog: 0 }, () => {
+server.listen({ host: '127.0.0.1', port: 0, backlog: 1 }, () => {
   parentPort.postMessage(server.address().port);
   const flag = new Int32Array(workerData);
   // hold the loop: connections queue in the kernel and are never accepted

@@ -1,0 +1,443 @@
+import net from 'node:net';
+
+import type { RunningPlatform } from '../../../dev/server';
+import { startStalledListener, type Fault } from '../../../dev/backend';
+
+import { httpInspector } from '@/common/inspector/http_inspector';
+import { applySettings } from '@/config';
+import { mockConnectivity } from '@/platform/connectivity/mock';
+import { Preferences } from '@/platform/preferences';
+import { mockSecureStore } from '@/platform/secure_store/mock';
+import * as log from '@/utils/log_util';
+import { UserUtil } from '@/utils/user_util';
+import { LoadingOverlay } from '@/widgets/loading_overlay';
+
+import { Api } from './api';
+import { NetError } from './error_handle';
+import { HttpUtils } from './http';
+import { HttpMethod, HttpRequest } from './request';
+import { startTestPlatform } from './test_platform';
+
+let platform: RunningPlatform;
+let printed: string[];
+let toast: jest.SpyInstance;
+let logE: jest.SpyInstance;
+const API = '/h5/tarnvex-boot-app/';
+const CANCEL_PATH = 'sys/canceluser/addPhoneApply';
+
+function backend() {
+  return platform.backend;
+}
+
+function arm(path: string, fault: Fault) {
+  const list = backend().faults.get(path) ?? [];
+  list.push({ times: 1, ...fault });
+  backend().faults.set(path, list);
+}
+
+/** Runs a POST through the pipeline and collects what reached the caller. */
+async function post(path: string, data: unknown = {}, opts: { showErrorToast?: boolean } = {}) {
+  const fail = jest.fn();
+  const success = jest.fn();
+  const result = await HttpUtils.post(data, path, { ...opts, fail, success });
+  return { result, fail, success };
+}
+
+async function sessionToken(mobile = '13900001111'): Promise<string> {
+  const res = await fetch(`${platform.origin}/__dev/backend/sessions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile }),
+  });
+  return ((await res.json()) as { token: string }).token;
+}
+
+function received(path: string) {
+  return backend().requests.filter((r) => r.path === path);
+}
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  await Preferences.open();
+  await UserUtil.init();
+});
+
+afterAll(async () => {
+  await platform.close();
+});
+
+beforeEach(async () => {
+  printed = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    printed.push(args.map(String).join(' '));
+  });
+  toast = jest.spyOn(LoadingOverlay, 'showToast');
+  logE = jest.spyOn(log, 'LogE');
+  mockConnectivity.reset();
+  backend().faults.clear();
+  backend().requests = [];
+  backend().refreshCalls = [];
+  backend().refreshMode = 'ok';
+  backend().refreshDelayMs = 0;
+  await UserUtil.updateToken('');
+});
+
+afterEach(async () => {
+  // console lines are printed after the turn that made them
+  await new Promise((r) => setTimeout(r, 5));
+  jest.restoreAllMocks();
+});
+
+describe('answers rewritten into the envelope', () => {
+  it.each<[string, Fault, { ok?: unknown; fail?: [number, string] }]>([
+    [
+      '200 answer handed over whole',
+      { kind: 'raw', status: 200, body: '{"success":true,"result":{}}' },
+      { ok: { success: true, result: {} } },
+    ],
+    [
+      'answer without "success"',
+      { kind: 'raw', status: 200, body: '{"result":1}' },
+      { ok: { result: 1 } },
+    ],
+    ['list answer', { kind: 'raw', status: 200, body: '[1,2]' }, { ok: [1, 2] }],
+    ['204 without a body', { kind: 'empty204' }, { ok: '无返回信息' }],
+    ['404', { kind: 'notFound' }, { fail: [404, '未找到查询信息'] }],
+    ['400 {"msg"}', { kind: 'msg400', message: 'bad' }, { fail: [400, 'bad'] }],
+    ['HTML 500 page', { kind: 'html', status: 500 }, { fail: [500, 'Internal Server Error'] }],
+    ['HTML 503 page', { kind: 'html', status: 503 }, { fail: [503, 'Service Unavailable'] }],
+    [
+      'single-quoted body',
+      { kind: 'singleQuoted', message: '服务繁忙' },
+      { fail: [500, '服务繁忙'] },
+    ],
+    ['escaped quotes', { kind: 'escapedQuotes', message: '稍后再试' }, { fail: [500, '稍后再试'] }],
+    [
+      '"success" false',
+      { kind: 'raw', status: 200, body: '{"success":false,"code":500,"message":"m"}' },
+      { fail: [500, 'm'] },
+    ],
+    [
+      '"success" false without a code',
+      { kind: 'raw', status: 200, body: '{"success":false,"message":"m"}' },
+      { fail: [9999, '未知异常'] },
+    ],
+  ])('%s', async (_name, fault, expected) => {
+    arm(CANCEL_PATH, fault);
+    const { result, fail, success } = await post(CANCEL_PATH);
+    if (expected.fail) {
+      expect(result).toBeNull();
+      expect(fail.mock.calls).toEqual([expected.fail]);
+      expect(success).not.toHaveBeenCalled();
+      expect(toast.mock.calls).toEqual([[expected.fail[1], 2000]]);
+      expect(logE).toHaveBeenCalledWith(
+        `接口请求异常： code: ${expected.fail[0]}, msg: ${expected.fail[1]}`,
+      );
+    } else {
+      expect(result).toEqual(expected.ok);
+      expect(success.mock.calls).toEqual([[expected.ok]]);
+      expect(fail).not.toHaveBeenCalled();
+      expect(toast).not.toHaveBeenCalled();
+    }
+  });
+
+  it('hands raw answers to pages: 404 becomes a 200 envelope, an error page keeps its status', async () => {
+    arm(CANCEL_PATH, { kind: 'notFound' });
+    const notFound = await HttpRequest.instance.requestForH5(HttpMethod.get, CANCEL_PATH);
+    expect(notFound).not.toBeInstanceOf(NetError);
+    expect((notFound as { status: number }).status).toBe(200);
+    expect(JSON.parse((notFound as { data: string }).data)).toEqual({
+      code: 404,
+      message: '未找到查询信息',
+    });
+
+    arm(CANCEL_PATH, { kind: 'html', status: 500 });
+    const page = (await HttpRequest.instance.requestForH5(HttpMethod.get, CANCEL_PATH)) as {
+      status: number;
+      data: string;
+    };
+    expect(page.status).toBe(500);
+    expect(page.data).toBe('{"code":500,"message":"服务器异常(500)"}');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('leaves a 200 body that is not JSON to the caller that awaits it', async () => {
+    arm(CANCEL_PATH, { kind: 'raw', status: 200, body: 'OK', contentType: 'text/plain' });
+    const fail = jest.fn();
+    await expect(HttpUtils.post({}, CANCEL_PATH, { fail })).rejects.toThrow();
+    expect(fail).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('failures', () => {
+  it('showErrorToast false keeps the log line and fail, without a toast', async () => {
+    arm(CANCEL_PATH, { kind: 'msg400', message: 'bad' });
+    const { fail } = await post(CANCEL_PATH, {}, { showErrorToast: false });
+    expect(fail.mock.calls).toEqual([[400, 'bad']]);
+    expect(toast).not.toHaveBeenCalled();
+    expect(logE).toHaveBeenCalledWith('接口请求异常： code: 400, msg: bad');
+  });
+
+  it('offline: nothing is sent, one fail with 1000 and one toast', async () => {
+    mockConnectivity.set('none');
+    const { fail, result } = await post(CANCEL_PATH);
+    expect(result).toBeNull();
+    expect(fail.mock.calls).toEqual([[1000, '网络异常，请检查你的网络！']]);
+    expect(toast.mock.calls).toEqual([['网络异常，请检查你的网络！', 2000]]);
+    expect(backend().requests).toHaveLength(0);
+    expect(await HttpRequest.instance.requestForH5(HttpMethod.get, CANCEL_PATH)).toBeNull();
+    expect(backend().requests).toHaveLength(0);
+  });
+
+  describe('transport errors', () => {
+    const saved = { connectTimeout: 0, sendTimeout: 0, receiveTimeout: 0 };
+    beforeAll(() => {
+      const d = HttpRequest.httpClient.defaults;
+      Object.assign(saved, {
+        connectTimeout: d.connectTimeout,
+        sendTimeout: d.sendTimeout,
+        receiveTimeout: d.receiveTimeout,
+      });
+      Object.assign(d, { connectTimeout: 400, sendTimeout: 400, receiveTimeout: 400 });
+    });
+    afterAll(() => {
+      Object.assign(HttpRequest.httpClient.defaults, saved);
+    });
+
+    it('uses 10000 ms for each time-out by default', () => {
+      expect(saved).toEqual({ connectTimeout: 10000, sendTimeout: 10000, receiveTimeout: 10000 });
+    });
+
+    it('a slow answer is a receive time-out (1006), also in the middle of the body', async () => {
+      arm(CANCEL_PATH, { kind: 'slowHeaders', delayMs: 1500 });
+      expect((await post(CANCEL_PATH)).fail.mock.calls).toEqual([[1006, '响应超时！']]);
+      arm(CANCEL_PATH, { kind: 'slowBody', delayMs: 1500 });
+      expect((await post(CANCEL_PATH)).fail.mock.calls).toEqual([[1006, '响应超时！']]);
+      expect(toast).toHaveBeenCalledTimes(2);
+    });
+
+    it('a body the server does not read is a send time-out (1005)', async () => {
+      arm(CANCEL_PATH, { kind: 'stallRead' });
+      const big = { blob: 'x'.repeat(48 * 1024 * 1024) };
+      expect((await post(CANCEL_PATH, big)).fail.mock.calls).toEqual([[1005, '请求超时！']]);
+    });
+
+    it('a port that never accepts is a connect time-out (1004)', async () => {
+      const stalled = await startStalledListener();
+      try {
+        const r = await post(`http://127.0.0.1:${stalled.port}/x`);
+        expect(r.fail.mock.calls).toEqual([[1004, '连接超时！']]);
+      } finally {
+        await stalled.close();
+      }
+    });
+
+    it('a dropped or refused connection is a socket error (1002)', async () => {
+      arm(CANCEL_PATH, { kind: 'drop' });
+      expect((await post(CANCEL_PATH)).fail.mock.calls).toEqual([
+        [1002, '网络异常，请检查你的网络！'],
+      ]);
+      const closed = net.createServer();
+      await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+      const port = (closed.address() as net.AddressInfo).port;
+      await new Promise((r) => closed.close(r));
+      expect((await post(`http://127.0.0.1:${port}/x`)).fail.mock.calls).toEqual([
+        [1002, '网络异常，请检查你的网络！'],
+      ]);
+    });
+
+    it('a broken HTTP answer is a protocol error (1003)', async () => {
+      const sockets: net.Socket[] = [];
+      const garbage = net.createServer((s) => {
+        sockets.push(s);
+        s.write('NOT HTTP AT ALL\r\n\r\n');
+      });
+      await new Promise<void>((r) => garbage.listen(0, '127.0.0.1', r));
+      try {
+        const port = (garbage.address() as net.AddressInfo).port;
+        expect((await post(`http://127.0.0.1:${port}/x`)).fail.mock.calls).toEqual([
+          [1003, '服务器异常，请稍后重试！'],
+        ]);
+      } finally {
+        for (const s of sockets) s.destroy();
+        await new Promise((r) => garbage.close(r));
+      }
+    });
+
+    it('a cancelled request fails with 1007 and logs its address', async () => {
+      arm(CANCEL_PATH, { kind: 'slowHeaders', delayMs: 300 });
+      const controller = new AbortController();
+      const fail = jest.fn();
+      const pending = HttpUtils.get(CANCEL_PATH, { fail, signal: controller.signal });
+      setTimeout(() => controller.abort(), 50);
+      expect(await pending).toBeNull();
+      expect(fail.mock.calls).toEqual([[1007, '取消请求']]);
+      expect(logE).toHaveBeenCalledWith(`取消请求接口： ${CANCEL_PATH}`);
+    });
+
+    it('hands a page the NetError of a transport failure, without a toast', async () => {
+      arm(CANCEL_PATH, { kind: 'slowHeaders', delayMs: 1500 });
+      const r = await HttpRequest.instance.requestForH5(HttpMethod.post, CANCEL_PATH, { data: {} });
+      expect(r).toEqual(new NetError(1006, '响应超时！'));
+      expect(toast).not.toHaveBeenCalled();
+    });
+  });
+});
+
+describe('the access token', () => {
+  it('goes with every own request but the login, and never to a foreign host', async () => {
+    const token = await sessionToken();
+    await UserUtil.updateToken(token);
+    await post('sys/phoneLogin', { mobile: '13900001111', captcha: '0' });
+    await HttpUtils.get(CANCEL_PATH);
+    expect(received('sys/phoneLogin')[0].headers['x-access-token']).toBeUndefined();
+    expect(received(CANCEL_PATH)[0].headers['x-access-token']).toBe(token);
+
+    // "localhost" reaches the same server but is not one of the platform's hosts
+    applySettings({ ownDomains: [] });
+    try {
+      const foreign = `http://localhost:${platform.port}${API}${CANCEL_PATH}`;
+      await HttpRequest.instance.requestForH5(HttpMethod.get, foreign);
+      await UserUtil.updateToken('expired-token');
+      await HttpRequest.instance.requestForH5(HttpMethod.get, foreign);
+    } finally {
+      applySettings({ ownDomains: ['127.0.0.1', 'maker.qvl.test', 'api.qvl.test'] });
+    }
+    const foreignCalls = received(CANCEL_PATH).slice(1);
+    expect(foreignCalls).toHaveLength(2);
+    for (const c of foreignCalls) expect(c.headers['x-access-token']).toBeUndefined();
+    // a foreign 401 triggers no refresh
+    expect(backend().refreshCalls).toHaveLength(0);
+  });
+
+  it('with an empty token sends no header', async () => {
+    await HttpUtils.get(CANCEL_PATH);
+    expect('x-access-token' in received(CANCEL_PATH)[0].headers).toBe(false);
+  });
+
+  it('expired: refreshes without a token, stores the new one and replays the request', async () => {
+    const old = await sessionToken();
+    await UserUtil.updateToken(old);
+    backend().sessions.get(old)!.expired = true;
+    const success = jest.fn();
+    const fail = jest.fn();
+    await HttpUtils.get(CANCEL_PATH, { success, fail });
+    expect(fail).not.toHaveBeenCalled();
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(backend().refreshCalls).toEqual([expect.objectContaining({ hadToken: false })]);
+    const fresh = UserUtil.getToken();
+    expect(fresh).not.toBe(old);
+    expect(fresh).not.toBe('');
+    const calls = received(CANCEL_PATH);
+    expect(calls.map((c) => c.headers['x-access-token'])).toEqual([old, fresh]);
+    await UserUtil.flushTokenStore();
+    expect(mockSecureStore.stored().qvl_token).toBe(fresh);
+    expect(Preferences.getString('qvl_token')).toBeUndefined();
+  });
+
+  it('a failed refresh clears the token and reports 401 once, with one toast', async () => {
+    for (const mode of ['fail', 'error', 'bad'] as const) {
+      await UserUtil.updateToken(await sessionToken());
+      backend().refreshMode = mode;
+      const [token] = [UserUtil.getToken()];
+      backend().sessions.get(token)!.expired = true;
+      toast.mockClear();
+      const { fail, result } = await post(CANCEL_PATH);
+      expect(result).toBeNull();
+      expect(fail.mock.calls).toEqual([[401, 'Unauthorized']]);
+      expect(toast).toHaveBeenCalledTimes(1);
+      expect(UserUtil.getToken()).toBe('');
+    }
+    await UserUtil.flushTokenStore();
+    expect(mockSecureStore.stored().qvl_token).toBe('');
+  });
+
+  it('two requests expiring together: two refreshes one after the other, two replays', async () => {
+    const old = await sessionToken();
+    await UserUtil.updateToken(old);
+    backend().sessions.get(old)!.expired = true;
+    backend().refreshDelayMs = 80;
+    const fail = jest.fn();
+    const [a, b] = await Promise.all([
+      HttpUtils.get(CANCEL_PATH, { fail }),
+      HttpUtils.post({ realname: 'r', identity: 'i', id: 'u' }, 'sys/user/editByFaceVerify', {
+        fail,
+      }),
+    ]);
+    expect(fail).not.toHaveBeenCalled();
+    expect(a).toMatchObject({ success: true });
+    expect(b).toMatchObject({ success: true });
+    const [r1, r2] = backend().refreshCalls;
+    expect(backend().refreshCalls).toHaveLength(2);
+    expect(r2.start).toBeGreaterThanOrEqual(r1.end);
+    expect(received(CANCEL_PATH)).toHaveLength(2);
+    expect(received('sys/user/editByFaceVerify')).toHaveLength(2);
+  });
+
+  it('is masked in the inspector and on the console', async () => {
+    const token = await sessionToken();
+    await UserUtil.updateToken(token);
+    const before = httpInspector().calls.length;
+    await HttpUtils.get(CANCEL_PATH);
+    await new Promise((r) => setTimeout(r, 5));
+    const call = httpInspector().calls.at(-1)!;
+    expect(httpInspector().calls.length).toBe(before + 1);
+    expect(call).toMatchObject({
+      method: 'GET',
+      url: `${platform.origin}${API}${CANCEL_PATH}`,
+      status: 200,
+      requestHeaders: expect.objectContaining({ 'X-Access-Token': '******' }),
+    });
+    expect(call.duration).toBeGreaterThanOrEqual(0);
+    expect(JSON.parse(call.responseBody as string)).toMatchObject({ code: 0 });
+    const console = printed.join('\n');
+    expect(console).toContain('X-Access-Token: ******');
+    expect(console).toContain('*** Response ***');
+    expect(console).not.toContain(token);
+    for (const line of console.split('\n')) expect(line.length).toBeLessThanOrEqual(90);
+  });
+});
+
+describe('endpoints', () => {
+  it('resolve the SMS path with its "/" and the login path without it on the API base', async () => {
+    await Api.sendSms('13900002222');
+    await Api.phoneLogin('13900002222', backend().smsLog.at(-1)!.code);
+    expect(backend().requests.map((r) => r.url)).toEqual([`${API}sys/sms`, `${API}sys/phoneLogin`]);
+  });
+
+  it('ends a message request without an ID number in "idCard="', async () => {
+    await UserUtil.updateToken(await sessionToken());
+    expect(Api.orderManagerUrl(null)).toBe(
+      'qvl/proxy/qvl/qvlOrderManager/public/getOrderManagerByIdCard?idCard=',
+    );
+    const r = await Api.getOrderManagerByIdCard('110101199003071234');
+    expect(r?.result?.[0]).toMatchObject({ fileNumber: expect.any(String) });
+    expect(backend().requests.at(-1)!.url).toMatch(/idCard=110101199003071234$/);
+  });
+
+  it('face verification: init state goes back as Authorization', async () => {
+    const init = await Api.faceInit({
+      bizId: 'b',
+      name: 'n',
+      idNo: '1',
+      initMsg: 'm',
+      idType: '1',
+    });
+    expect(init?.state).toMatch(/^st-/);
+    const verify = await Api.faceVerify(
+      {
+        name: 'n',
+        idNo: '1',
+        token: init!.data!.result!,
+        idType: '1',
+        nation: 'CN',
+        verifyMsg: 'v',
+        auth_mode: '0',
+        auth_type: '0',
+      },
+      init!.state!,
+    );
+    expect(JSON.parse(verify!.data!.result!)).toEqual({ authResult: true });
+  });
+});
