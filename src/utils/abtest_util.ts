@@ -1,28 +1,91 @@
+import { FeatureProbe, type JsonValue } from '@/featureprobe/featureprobe';
+import { FPUser } from '@/featureprobe/user';
+import { appInfo } from '@/platform/app_info';
+import { Preferences } from '@/platform/preferences';
+import { flagDefault } from '@/utils/abtest_catalogue';
+import { EnvConfig } from '@/utils/env_util';
+import { UserUtil } from '@/utils/user_util';
+
+/** Local switch of the developer page: can turn native mode off on this device, never on. */
+export const KEY_FORCE_NATIVE_MODE = 'force_native_mode';
+
+const REFRESH_INTERVAL_MS = 30000;
+const WAIT_FIRST_RESPONSE_MS = 5000;
+
+/** The parts of the stored user record the flag user is built from. */
+interface SessionUser {
+  id?: string | null;
+  phone?: string | null;
+}
+
+function storedUser(): SessionUser | undefined {
+  const session = UserUtil as unknown as { getUserInfo?: () => SessionUser | undefined };
+  return session.getUserInfo?.();
+}
+
 /**
  * The flag facade. Every remote flag of the app is read here, with the default written at
- * the call site.
+ * the call site (the catalogue in abtest_catalogue.ts has them all). Reads never wait: they
+ * answer from the toggles of the last answer, or the default.
  */
 export class ABTestUtil {
-  /** Starts the flag client. */
-  static async init(): Promise<void> {}
+  /** The process's flag client; set by `init` and never replaced. */
+  static _fp: FeatureProbe | undefined;
 
-  static boolValueForKey(_key: string, defaultValue: boolean): boolean {
-    return defaultValue;
+  /**
+   * Builds the flag user from the stored session and the device, creates the client and
+   * starts it. Fails when the first answer fails or takes longer than 5 s; the client is set
+   * by then, so reads work (with defaults) either way.
+   */
+  static async init(): Promise<void> {
+    if (ABTestUtil._fp) return;
+    const user = new FPUser();
+    const info = storedUser();
+    user.set('user_id', info?.id ?? '');
+    user.set('phone', info?.phone ?? '');
+    user.set('version', await EnvConfig.getAppVersion());
+    user.set('platform', 'android');
+    user.set('deviceVersion', appInfo.osVersion());
+    const fp = new FeatureProbe(user, REFRESH_INTERVAL_MS, WAIT_FIRST_RESPONSE_MS);
+    ABTestUtil._fp = fp;
+    await fp.start();
   }
 
-  static intValueForKey(_key: string, defaultValue: number): number {
-    return defaultValue;
+  static boolValueForKey(key: string, defaultValue: boolean): boolean {
+    const fp = ABTestUtil._fp;
+    return fp ? fp.boolValue(key, defaultValue) : defaultValue;
   }
 
-  static stringValueForKey(_key: string, defaultValue: string): string {
-    return defaultValue;
+  /** An integer flag; a served number with a fraction reads as the default. */
+  static intValueForKey(key: string, defaultValue: number): number {
+    const fp = ABTestUtil._fp;
+    return fp ? fp.numberValue(key, defaultValue) : defaultValue;
   }
 
-  static jsonValueForKey(_key: string, defaultValue: unknown): unknown {
-    return defaultValue;
+  static stringValueForKey(key: string, defaultValue: string): string {
+    const fp = ABTestUtil._fp;
+    return fp ? fp.stringValue(key, defaultValue) : defaultValue;
   }
 
+  /** The served JSON value as decoded, of any kind; a served null reads as the default. */
+  static jsonValueForKey(key: string, defaultValue: unknown): unknown {
+    const fp = ABTestUtil._fp;
+    return fp ? fp.jsonValue(key, defaultValue as JsonValue) : defaultValue;
+  }
+
+  /** Native mode: the flag "ab_use_native_0105", unless this device switched it off. */
   static useNativeMode(): boolean {
-    return false;
+    const allowed = Preferences.getBool(KEY_FORCE_NATIVE_MODE) ?? true;
+    const flag = ABTestUtil.boolValueForKey(
+      'ab_use_native_0105',
+      flagDefault('ab_use_native_0105'),
+    );
+    return flag && allowed;
+  }
+
+  /** Stops and forgets the client (tests start a new "process" with it). */
+  static resetForTest(): void {
+    ABTestUtil._fp?.stop();
+    ABTestUtil._fp = undefined;
   }
 }

@@ -1,0 +1,263 @@
+import { settings } from '@/config';
+
+import type { FPUser, FPUserJson } from './user';
+
+/** A value as decoded from JSON. */
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/** What every recorded event has: its kind, when it was made, and the flag user's key. */
+export abstract class Event {
+  abstract readonly kind: 'access' | 'debug' | 'custom';
+
+  constructor(
+    /** UTC milliseconds since the epoch. */
+    readonly time: number,
+    /** The flag user's key. */
+    readonly user: string,
+  ) {}
+
+  /** The event as it travels in a batch's "events". */
+  abstract toJson(): Record<string, JsonValue | FPUserJson>;
+}
+
+/** One read of a served toggle. */
+export class AccessEvent extends Event {
+  readonly kind = 'access';
+
+  constructor(
+    time: number,
+    user: string,
+    readonly value: JsonValue,
+    readonly key: string,
+    readonly variationIndex: number,
+    readonly ruleIndex: number | null,
+    readonly version: number,
+    /** The toggle asks for each read to travel as a single event too (never sent itself). */
+    readonly trackAccessEvents: boolean | null,
+  ) {
+    super(time, user);
+  }
+
+  toJson(): Record<string, JsonValue> {
+    return {
+      kind: this.kind,
+      time: this.time,
+      user: this.user,
+      value: this.value,
+      key: this.key,
+      variationIndex: this.variationIndex,
+      rulendex: this.ruleIndex,
+      version: this.version,
+    };
+  }
+}
+
+/** A read of a toggle inside its debug window, with the whole user and the reason. */
+export class DebugEvent extends Event {
+  readonly kind = 'debug';
+
+  constructor(
+    time: number,
+    user: string,
+    readonly userDetail: FPUser,
+    readonly value: JsonValue,
+    readonly key: string,
+    readonly variationIndex: number | null,
+    readonly ruleIndex: number | null,
+    readonly version: number | null,
+    readonly reason: string,
+  ) {
+    super(time, user);
+  }
+
+  toJson(): Record<string, JsonValue | FPUserJson> {
+    return {
+      kind: this.kind,
+      time: this.time,
+      user: this.user,
+      userDetail: this.userDetail.toJson(),
+      value: this.value,
+      key: this.key,
+      variationIndex: this.variationIndex,
+      rulendex: this.ruleIndex,
+      version: this.version,
+      reason: this.reason,
+    };
+  }
+}
+
+/** An event the app names itself (`FeatureProbe.track`). */
+export class CustomEvent extends Event {
+  readonly kind = 'custom';
+
+  constructor(
+    time: number,
+    user: string,
+    readonly name: string,
+    readonly value: JsonValue,
+  ) {
+    super(time, user);
+  }
+
+  toJson(): Record<string, JsonValue> {
+    return {
+      kind: this.kind,
+      time: this.time,
+      user: this.user,
+      name: this.name,
+      value: this.value,
+    };
+  }
+}
+
+/** Equal reads of one flag within a batch. */
+export class Counter {
+  constructor(
+    readonly value: JsonValue,
+    readonly version: number,
+    /** The variation index. */
+    readonly index: number,
+    public count: number,
+  ) {}
+
+  toJson(): Record<string, JsonValue> {
+    return { value: this.value, version: this.version, index: this.index, count: this.count };
+  }
+}
+
+/** The reads of a batch: their period and their counters per flag key. */
+export class Access {
+  constructor(
+    readonly startTime: number,
+    readonly endTime: number,
+    /** Per flag key, its counters in order of first appearance. */
+    readonly counters: Map<string, Counter[]>,
+  ) {}
+
+  toJson(): Record<string, JsonValue> {
+    const counters: Record<string, JsonValue> = {};
+    for (const [key, list] of this.counters) counters[key] = list.map((c) => c.toJson());
+    return { startTime: this.startTime, endTime: this.endTime, counters };
+  }
+}
+
+export class PostPack {
+  constructor(
+    readonly access: Access,
+    readonly events: Event[],
+  ) {}
+
+  toJson(): {
+    access: Record<string, JsonValue>;
+    events: Record<string, JsonValue | FPUserJson>[];
+  } {
+    return { access: this.access.toJson(), events: this.events.map((e) => e.toJson()) };
+  }
+}
+
+/** The body of one batch request: a JSON array holding one pack. */
+export class PostBody {
+  constructor(readonly pack: PostPack) {}
+
+  toJson(): ReturnType<PostPack['toJson']>[] {
+    return [this.pack.toJson()];
+  }
+}
+
+/**
+ * Collects the flag client's events and posts them to the flag service once per period. Reads
+ * are folded into counters; debug events, custom events and the reads of toggles that ask for
+ * it travel one by one. Nothing is kept on the device: a batch that cannot be sent is lost.
+ */
+export class EventRecorder {
+  /** The queue, in the order the events were made; the flag client appends to it. */
+  events: Event[] = [];
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    readonly eventsUrl: string,
+    readonly refreshInterval: number,
+    readonly sdkKey: string = settings().flagSdkKey,
+    readonly userAgent: string = settings().flagUserAgent,
+  ) {}
+
+  /** Sends a batch every period from now on; the first one period after this call. */
+  start(): void {
+    this.timer = setInterval(() => void this.flush(), this.refreshInterval);
+  }
+
+  /** Ends the periodic sending. The app never stops its recorder; tests and tools do. */
+  stop(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Takes the whole queue out as one body; nothing when the queue is empty. */
+  buildBody(): PostBody | undefined {
+    const queue = this.events;
+    if (queue.length === 0) return undefined;
+    this.events = [];
+
+    const singles: Event[] = [];
+    const counters = new Map<string, Counter[]>();
+    let startTime: number | undefined;
+    let endTime: number | undefined;
+    for (const e of queue) {
+      if (!(e instanceof AccessEvent)) {
+        singles.push(e);
+        continue;
+      }
+      if (startTime === undefined || e.time < startTime) startTime = e.time;
+      if (endTime === undefined || e.time > endTime) endTime = e.time;
+      if (e.trackAccessEvents === true) singles.push(e);
+
+      const list = counters.get(e.key);
+      if (list === undefined) {
+        counters.set(e.key, [new Counter(e.value, e.version, e.variationIndex, 1)]);
+        continue;
+      }
+      // Objects and lists count as equal only when they are the same served value.
+      let matched = false;
+      for (const c of list) {
+        if (c.index === e.variationIndex && c.version === e.version && c.value === e.value) {
+          c.count += 1;
+          matched = true;
+        }
+      }
+      if (!matched) list.push(new Counter(e.value, e.version, e.variationIndex, 1));
+    }
+
+    // A batch without reads (custom events only) has no read period of its own: it is framed
+    // by the earliest and latest of its single events instead, so the service still learns
+    // when the batch happened.
+    if (startTime === undefined || endTime === undefined) {
+      for (const e of singles) {
+        if (startTime === undefined || e.time < startTime) startTime = e.time;
+        if (endTime === undefined || e.time > endTime) endTime = e.time;
+      }
+    }
+    return new PostBody(new PostPack(new Access(startTime ?? 0, endTime ?? 0, counters), singles));
+  }
+
+  /** Sends the queue as one batch. The answer is not examined; a failed send loses the batch. */
+  async flush(): Promise<void> {
+    const body = this.buildBody();
+    if (!body) return;
+    try {
+      const response = await fetch(this.eventsUrl, {
+        method: 'POST',
+        headers: {
+          authorization: this.sdkKey,
+          'user-agent': this.userAgent,
+          'content-type': 'application/json; charset=UTF-8',
+        },
+        body: JSON.stringify(body.toJson()),
+      });
+      // Read to the end so that the request is finished and its connection released.
+      await response.arrayBuffer();
+    } catch {
+      // The batch is gone; the next period sends the next one.
+    }
+  }
+}
