@@ -242,6 +242,22 @@ describe('one fetch', () => {
     expect(c.boolValue('ab_bool', true)).toBe(false);
   });
 
+  it('counts reads before and after a version change apart', async () => {
+    const c = newClient();
+    await c._syncOnce();
+    c.numberValue('ab_int', 0);
+    fp.service.setFlag('ab_int', { value: 81 });
+    await c._syncOnce();
+    c.numberValue('ab_int', 0);
+    c.numberValue('ab_int', 0);
+    expect(c.recorder.buildBody()!.toJson()[0].access.counters).toEqual({
+      ab_int: [
+        { value: 80, version: 1, index: 0, count: 1 },
+        { value: 81, version: 2, index: 0, count: 2 },
+      ],
+    });
+  });
+
   it('keeps the toggles on a non-200 answer and writes it to the developer log', async () => {
     const log = jest.mocked(developer.log);
     const c = newClient();

@@ -12,17 +12,6 @@ export const KEY_FORCE_NATIVE_MODE = 'force_native_mode';
 const REFRESH_INTERVAL_MS = 30000;
 const WAIT_FIRST_RESPONSE_MS = 5000;
 
-/** The parts of the stored user record the flag user is built from. */
-interface SessionUser {
-  id?: string | null;
-  phone?: string | null;
-}
-
-function storedUser(): SessionUser | undefined {
-  const session = UserUtil as unknown as { getUserInfo?: () => SessionUser | undefined };
-  return session.getUserInfo?.();
-}
-
 /**
  * The flag facade. Every remote flag of the app is read here, with the default written at
  * the call site (the catalogue in abtest_catalogue.ts has them all). Reads never wait: they
@@ -40,7 +29,7 @@ export class ABTestUtil {
   static async init(): Promise<void> {
     if (ABTestUtil._fp) return;
     const user = new FPUser();
-    const info = storedUser();
+    const info = UserUtil.getUserInfo();
     user.set('user_id', info?.id ?? '');
     user.set('phone', info?.phone ?? '');
     user.set('version', await EnvConfig.getAppVersion());
