@@ -21,6 +21,11 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
+// Safe-area insets come from the device; jest gets fixed ones.
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);
+
 // The Expo runtime puts its native fetch on the global, which has no transport under jest;
 // tests talk HTTP to real local servers through Node's own fetch, which it kept aside.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;

@@ -18,6 +18,8 @@ export interface BenchCase {
   maxRatio: number;
   /** Rounds of each run first and not counted. */
   warmup?: number;
+  /** Untimed work after each measured run (for example letting queued I/O finish). */
+  afterEach?: () => unknown | Promise<unknown>;
   setup?: () => unknown | Promise<unknown>;
   teardown?: () => unknown | Promise<unknown>;
 }
@@ -38,30 +40,35 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-async function timeOnce(fn: () => unknown | Promise<unknown>): Promise<number> {
+async function timeOnce(
+  fn: () => unknown | Promise<unknown>,
+  after?: () => unknown | Promise<unknown>,
+): Promise<number> {
   const t0 = process.hrtime.bigint();
   const r = fn();
   if (r instanceof Promise) await r;
-  return Number(process.hrtime.bigint() - t0);
+  const ns = Number(process.hrtime.bigint() - t0);
+  await after?.();
+  return ns;
 }
 
 export async function runCase(c: BenchCase): Promise<BenchResult> {
   await c.setup?.();
   try {
     for (let i = 0; i < (c.warmup ?? Math.min(50, c.rounds)); i++) {
-      await timeOnce(c.candidate);
-      await timeOnce(c.baseline);
+      await timeOnce(c.candidate, c.afterEach);
+      await timeOnce(c.baseline, c.afterEach);
     }
     const cand: number[] = [];
     const base: number[] = [];
     for (let i = 0; i < c.rounds; i++) {
       // alternate the order so that neither side always runs on a warmer cache
       if (i % 2 === 0) {
-        cand.push(await timeOnce(c.candidate));
-        base.push(await timeOnce(c.baseline));
+        cand.push(await timeOnce(c.candidate, c.afterEach));
+        base.push(await timeOnce(c.baseline, c.afterEach));
       } else {
-        base.push(await timeOnce(c.baseline));
-        cand.push(await timeOnce(c.candidate));
+        base.push(await timeOnce(c.baseline, c.afterEach));
+        cand.push(await timeOnce(c.candidate, c.afterEach));
       }
     }
     const ops = c.opsPerRound ?? 1;
@@ -99,7 +106,7 @@ export function printResults(results: BenchResult[]): void {
     const line = r.note
       ? `${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.note}`
       : `${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: candidate ${r.candidateNs.toFixed(1)} ns, baseline ${r.baselineNs.toFixed(1)} ns, ratio ${r.ratio.toFixed(2)} (budget ${r.maxRatio}×)`;
-    console.log(line);
+    process.stdout.write(`${line}\n`);
   }
 }
 

@@ -39,7 +39,12 @@ export async function main(): Promise<void> {
     if (LogUtil.logger) LogE(text);
     else console.error(text);
   }
-  await Orientation.lockPortraitUp();
+  try {
+    await Orientation.lockPortraitUp();
+  } catch (e) {
+    // a device that refuses the lock still gets the app
+    LogE(`orientation lock failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
   LoadingOverlay.configure({
     indicatorType: 'ring',
     boxShadow: [],

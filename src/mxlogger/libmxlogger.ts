@@ -8,6 +8,7 @@
  * day's file later, in slices short enough never to hold the event loop for a frame. A line
  * that cannot be written is dropped.
  */
+import { later } from '@/common/later';
 import { Files, joinPath } from '@/platform/files';
 
 /** Opaque handle of an initialised logger; 0 is the null handle. */
@@ -23,12 +24,14 @@ export interface MxLoggerLibrary {
     cipherKey: string | null,
     iv: string | null,
   ): MxHandle;
+  /** `time` (ms since the epoch) is when the line was made; now when absent. */
   flutter_mxlogger_log(
     handle: MxHandle,
     name: string | null,
     level: number,
     message: string,
     tag: string | null,
+    time?: number,
   ): void;
   flutter_mxlogger_set_console_enable(handle: MxHandle, enable: number): void;
   flutter_mxlogger_set_max_disk_size(handle: MxHandle, bytes: number): void;
@@ -38,7 +41,7 @@ export interface MxLoggerLibrary {
 
 const LEVEL_LETTERS = ['D', 'I', 'W', 'E', 'F'];
 /** Longest a flush slice may run before it yields, in milliseconds. */
-const SLICE_MS = 6;
+const SLICE_MS = 3;
 
 function pad(n: number, w = 2): string {
   return String(n).padStart(w, '0');
@@ -79,11 +82,11 @@ class Instance {
     private readonly consoleSink: (line: string) => void,
   ) {}
 
-  push(level: number, message: string): void {
-    this.pending.push(Date.now(), level, message);
+  push(level: number, message: string, time: number): void {
+    this.pending.push(time, level, message);
     if (!this.scheduled) {
       this.scheduled = true;
-      setTimeout(() => this.flushSlice(), 0);
+      later(() => this.flushSlice());
     }
   }
 
@@ -108,7 +111,7 @@ class Instance {
       if (!list) byDay.set(day, (list = []));
       list.push(line);
       if (this.consoleEnabled) this.consoleSink(line);
-      if ((i / 3) % 256 === 255 && Date.now() - started >= SLICE_MS) {
+      if ((i / 3) % 32 === 31 && Date.now() - started >= SLICE_MS) {
         i += 3;
         break;
       }
@@ -116,7 +119,7 @@ class Instance {
     this.pending = i >= p.length ? [] : p.slice(i);
     for (const [day, lines] of byDay) this.append(day, lines.join(''));
     if (this.pending.length > 0) {
-      setTimeout(() => this.flushSlice(), 0);
+      later(() => this.flushSlice());
     } else {
       this.scheduled = false;
     }
@@ -190,8 +193,8 @@ const library: MxLoggerLibrary = {
     instances.push(new Instance(directory, fileHeader, developerConsole));
     return instances.length - 1;
   },
-  flutter_mxlogger_log(handle, _name, level, message) {
-    instance(handle)?.push(level, message);
+  flutter_mxlogger_log(handle, _name, level, message, _tag, time) {
+    instance(handle)?.push(level, message, time ?? Date.now());
   },
   flutter_mxlogger_set_console_enable(handle, enable) {
     const i = instance(handle);

@@ -46,8 +46,9 @@ export class MXLogger {
     return logger;
   }
 
-  log(level: number, message: string): void {
-    library().flutter_mxlogger_log(this.handle, null, level, message, null);
+  /** Writes one line; `time` is when it was made (now when absent). */
+  log(level: number, message: string, time?: number): void {
+    library().flutter_mxlogger_log(this.handle, null, level, message, null, time);
   }
 
   debug(message: string): void {

@@ -1,3 +1,4 @@
+import { later } from '@/common/later';
 import { httpInspector } from '@/common/inspector/http_inspector';
 import { MXLogger } from '@/mxlogger/mxlogger';
 import { appInfo } from '@/platform/app_info';
@@ -7,28 +8,71 @@ import { Files } from '@/platform/files';
 export const LOG_MAX_DISK_AGE = 604800;
 export const LOG_MAX_DISK_SIZE = 0xa00000;
 
-// Console lines are printed after the call returns, in slices, so that a burst of log
-// calls never holds a frame.
-let consoleLines: string[] = [];
-let consoleScheduled = false;
-function printLater(message: string): void {
-  consoleLines.push(message);
-  if (!consoleScheduled) {
-    consoleScheduled = true;
-    setTimeout(printSlice, 0);
+// A log call only appends its message to one queue; printing and handing the lines to the
+// file logger happen after the call returns, in slices, so that a burst of calls never holds
+// a frame. Between messages the queue holds two kinds of markers, both numbers: a level
+// marker (-1 - level, -100 for "info, also printed") when the level changes, and the time
+// (ms since the epoch), read at the first line of a burst and then once every CLOCK_EVERY
+// lines: lines logged together share the time of the first of them.
+const CLOCK_EVERY = 64;
+const PRINTED_INFO = -100;
+let queue: (string | number)[] = [];
+let queuedLevel = 0;
+let clockUses = CLOCK_EVERY;
+let drainScheduled = false;
+
+function enqueue(marker: number, message: string): void {
+  if (++clockUses >= CLOCK_EVERY) {
+    clockUses = 0;
+    queue.push(Date.now());
+    if (!drainScheduled) {
+      drainScheduled = true;
+      later(drainSlice);
+    }
   }
+  if (marker !== queuedLevel) {
+    queuedLevel = marker;
+    queue.push(marker);
+  }
+  queue.push(message);
 }
-function printSlice(): void {
+
+function drainSlice(): void {
   const started = Date.now();
+  const q = queue;
+  let time = Date.now();
+  let level = 1;
+  let printed = false;
   let i = 0;
-  const lines = consoleLines;
-  while (i < lines.length) {
-    console.log(lines[i++]);
-    if ((i & 63) === 0 && Date.now() - started >= 6) break;
+  let n = 0;
+  while (i < q.length) {
+    const e = q[i++];
+    if (typeof e === 'number') {
+      if (e >= 0) time = e;
+      else if (e === PRINTED_INFO) {
+        level = 1;
+        printed = true;
+      } else {
+        level = -1 - e;
+        printed = false;
+      }
+      continue;
+    }
+    if (printed) console.log(e);
+    LogUtil.logger?.log(level, e, time);
+    if ((++n & 31) === 0 && Date.now() - started >= 3) break;
   }
-  consoleLines = i >= lines.length ? [] : lines.slice(i);
-  if (consoleLines.length) setTimeout(printSlice, 0);
-  else consoleScheduled = false;
+  if (i >= q.length) {
+    queue = [];
+    queuedLevel = 0;
+    clockUses = CLOCK_EVERY;
+    drainScheduled = false;
+    return;
+  }
+  // carry the state the rest of the queue relies on
+  const marker = printed ? PRINTED_INFO : -1 - level;
+  queue = [time, marker, ...q.slice(i)];
+  later(drainSlice);
 }
 
 /** Owner of the app's file log. */
@@ -48,25 +92,24 @@ export class LogUtil {
 
   /** Waits until every line logged so far is printed and written. */
   static async flush(): Promise<void> {
-    while (consoleLines.length) await new Promise((r) => setTimeout(r, 1));
+    while (queue.length) await new Promise((r) => setTimeout(r, 1));
     await LogUtil.logger?.flush();
   }
 }
 
 /** Debug line: the file only. */
 export function LogD(message: string): void {
-  LogUtil.logger?.debug(message);
+  enqueue(-1, message);
 }
 
 /** Info line: printed on the console, then written. */
 export function LogI(message: string): void {
-  printLater(message);
-  LogUtil.logger?.info(message);
+  enqueue(PRINTED_INFO, message);
 }
 
 /** Error line: the file only. */
 export function LogE(message: string): void {
-  LogUtil.logger?.error(message);
+  enqueue(-4, message);
 }
 
 /** Info line that also goes to the in-app inspector's log list. */

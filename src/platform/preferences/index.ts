@@ -45,6 +45,14 @@ export class PreferencesStore {
     return this.opening;
   }
 
+  /** Reads the backend again, dropping what memory holds (a fresh process, in tests). */
+  reload(): Promise<void> {
+    this.opening = undefined;
+    this.opened = false;
+    this.values = new Map();
+    return this.open();
+  }
+
   get isOpen(): boolean {
     return this.opened;
   }
