@@ -1,0 +1,109 @@
+// Shared steps of the set-up commands (`npm start`, `npm test`).
+import { execFileSync, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+export function step(title) {
+  console.log(`\n=== ${title}`);
+}
+
+/** Installs the dependencies of package-lock.json unless node_modules already holds them. */
+export function ensureDependencies() {
+  const lock = fs.readFileSync(path.join(root, 'package-lock.json'));
+  const hash = crypto.createHash('sha256').update(lock).digest('hex');
+  const stamp = path.join(root, 'node_modules', '.qvl-installed');
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === hash) return;
+  step('Installing dependencies (npm ci)');
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  fs.writeFileSync(stamp, hash);
+}
+
+function newestMtime(p) {
+  if (!fs.existsSync(p)) return 0;
+  const st = fs.statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const e of fs.readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, e)));
+  return newest;
+}
+
+/** Builds the web export into dist/ (always, or only when a source is newer). */
+export function buildWeb({ always = false } = {}) {
+  const index = path.join(root, 'dist', 'index.html');
+  if (!always && fs.existsSync(index)) {
+    const built = fs.statSync(index).mtimeMs;
+    const sources = Math.max(
+      ...['src', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json', 'babel.config.js'].map(
+        (p) => newestMtime(path.join(root, p)),
+      ),
+    );
+    if (sources <= built) return;
+  }
+  step('Building the web export (expo export --platform web)');
+  fs.rmSync(path.join(root, 'dist'), { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: expoEnv,
+  });
+}
+
+function onPath(name) {
+  for (const d of (process.env.PATH ?? '').split(path.delimiter)) {
+    const p = path.join(d, name);
+    if (fs.existsSync(p)) return p;
+  }
+  return undefined;
+}
+
+export function findChromium() {
+  if (process.env.CHROME_PATH)
+    return fs.existsSync(process.env.CHROME_PATH) ? process.env.CHROME_PATH : undefined;
+  for (const n of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const p = onPath(n);
+    if (p) return p;
+  }
+  return undefined;
+}
+
+/** Finds Chromium, installing Debian's package where this machine allows it. */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  const apt = onPath('apt-get');
+  const sudo = !isRoot && onPath('sudo') && spawnSync('sudo', ['-n', 'true']).status === 0;
+  if (apt && (isRoot || sudo)) {
+    step("Installing Debian's Chromium (apt-get install chromium)");
+    const run = (args) => {
+      const cmd = isRoot ? 'apt-get' : 'sudo';
+      const argv = isRoot ? args : ['apt-get', ...args];
+      execFileSync(cmd, argv, {
+        stdio: 'inherit',
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      });
+    };
+    if (
+      spawnSync(
+        isRoot ? 'apt-get' : 'sudo',
+        isRoot ? ['install', '-y', 'chromium'] : ['apt-get', 'install', '-y', 'chromium'],
+        { stdio: 'inherit' },
+      ).status !== 0
+    ) {
+      run(['update']);
+      run(['install', '-y', 'chromium']);
+    }
+    const after = findChromium();
+    if (after) return after;
+  }
+  console.error(
+    '\nChromium was not found and cannot be installed here.\n' +
+      'Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROME_PATH to a Chromium or Chrome binary, then run the command again.',
+  );
+  process.exit(1);
+}
