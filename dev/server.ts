@@ -82,7 +82,9 @@ export async function buildPlatform(opts: PlatformOptions = {}): Promise<Fastify
       const p = req.url.split('?')[0];
       const isService =
         p.startsWith('/h5/') || p.startsWith(`${FLAG_PREFIX}/`) || p.startsWith('/__');
-      if (req.method === 'GET' && !isService && !path.extname(p)) {
+      // "/webpage/<encoded address>" ends in the address's own extension (".html").
+      const isAppRoute = !path.extname(p) || p.startsWith('/webpage/');
+      if (req.method === 'GET' && !isService && isAppRoute) {
         return reply.type('text/html; charset=utf-8').send(indexHtml);
       }
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');

@@ -81,7 +81,9 @@ export function QuorvalindApp() {
   const scheme = useColorScheme();
   const [exited, setExited] = useState(AppProcess.exitCode() !== undefined);
   useEffect(() => AppProcess.onExit(() => setExited(true)), []);
-  const routes = AppPages.routes;
+  // The named routes and the screen of pushed page objects; the initial binding runs once.
+  const routes = [...AppPages.routes, AppPages.pageRoute];
+  useState(() => AppPages.initialBinding.dependencies());
   ScreenUtil.configure({
     designWidth: 375,
     designHeight: 812,

@@ -1,5 +1,239 @@
-/** Every move between screens goes through here. */
+import { type NavigationState, StackActions, type StackActionType } from '@react-navigation/native';
+import React from 'react';
+
+import { httpInspector } from '@/common/inspector/http_inspector';
+import { PdfPage } from '@/pages/pdf_page/pdf_page';
+import { dropPage, pageTypeName, storePage } from '@/route/pushed_pages';
+import { matchRoute, routeName } from '@/route/route_match';
+import { PAGE_ROUTE, ROUTE_PATTERNS, RouteNames } from '@/route/route_names';
+import { EnvConfig } from '@/utils/env_util';
+import { LogI } from '@/utils/log_util';
+import { UserUtil } from '@/utils/user_util';
+
+type Params = Record<string, unknown>;
+type StackRoute = NavigationState['routes'][number];
+
+interface Waiter {
+  resolve(result: unknown): void;
+  result?: unknown;
+  pageId?: string;
+}
+
+// Routes pushed whose key is not known yet, and the routes whose result someone awaits.
+const pending: { screen: string; params: string; waiter: Waiter }[] = [];
+const waiting = new Map<string, Waiter>();
+let knownKeys = new Set<string>();
+let listening = false;
+
+function nav() {
+  const n = httpInspector().navigatorKey;
+  return n.isReady() ? n : undefined;
+}
+
+function rootState(): NavigationState | undefined {
+  return nav()?.getRootState() as NavigationState | undefined;
+}
+
+function paramsKey(p: object | undefined): string {
+  try {
+    return JSON.stringify(p ?? {});
+  } catch {
+    return '';
+  }
+}
+
+function onState(): void {
+  const routes = rootState()?.routes ?? [];
+  const keys = new Set(routes.map((r) => r.key));
+  for (const r of routes) {
+    if (knownKeys.has(r.key)) continue;
+    const i = pending.findIndex((p) => p.screen === r.name && p.params === paramsKey(r.params));
+    if (i >= 0) {
+      waiting.set(r.key, pending[i].waiter);
+      pending.splice(i, 1);
+    }
+  }
+  for (const [key, w] of [...waiting]) {
+    if (keys.has(key)) continue;
+    waiting.delete(key);
+    if (w.pageId) dropPage(w.pageId);
+    w.resolve(w.result);
+  }
+  knownKeys = keys;
+}
+
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  httpInspector().navigatorKey.addListener('state', onState);
+  knownKeys = new Set((rootState()?.routes ?? []).map((r) => r.key));
+}
+
+/** The name of a route of the stack: "/webpage/<encoded address>", "/PdfPage", ... */
+function nameOf(r: StackRoute | undefined): string | undefined {
+  if (!r) return undefined;
+  const params = (r.params ?? {}) as Params;
+  if (r.name === PAGE_ROUTE) return typeof params.name === 'string' ? params.name : undefined;
+  return routeName(r.name, params);
+}
+
+function topRoute(): StackRoute | undefined {
+  const routes = rootState()?.routes;
+  return routes?.[routes.length - 1];
+}
+
+/** Dispatches on the root stack; answers the future of the new route's result. */
+function dispatchTracked<T>(
+  action: StackActionType,
+  screen: string,
+  params: Params,
+  pageId?: string,
+): Promise<T | undefined> {
+  const n = nav();
+  if (!n) return Promise.resolve(undefined);
+  listen();
+  return new Promise<T | undefined>((resolve) => {
+    pending.push({
+      screen,
+      params: paramsKey(params),
+      waiter: { resolve: resolve as (v: unknown) => void, pageId },
+    });
+    n.dispatch({ ...action, target: rootState()?.key });
+  });
+}
+
+type Open = 'push' | 'replace';
+
+function openNamed<T>(name: string, how: Open, args?: unknown): Promise<T | undefined> {
+  if (!nav()) return Promise.resolve(undefined);
+  const m = matchRoute(name, ROUTE_PATTERNS);
+  if (!m) {
+    LogI(`[navi] no route named ${name}`);
+    return Promise.resolve(undefined);
+  }
+  // A route is never opened over a route of the same name.
+  if (nameOf(topRoute()) === routeName(m.pattern, m.params)) return Promise.resolve(undefined);
+  const params: Params = args === undefined ? { ...m.params } : { ...m.params, arguments: args };
+  const action =
+    how === 'push' ? StackActions.push(m.pattern, params) : StackActions.replace(m.pattern, params);
+  return dispatchTracked<T>(action, m.pattern, params);
+}
+
+function pushPage<T>(page: React.ReactElement, name: string | undefined): Promise<T | undefined> {
+  if (!nav()) return Promise.resolve(undefined);
+  if (name !== undefined && nameOf(topRoute()) === name) return Promise.resolve(undefined);
+  const id = storePage(page);
+  const params: Params = name === undefined ? { id } : { id, name };
+  return dispatchTracked<T>(StackActions.push(PAGE_ROUTE, params), PAGE_ROUTE, params, id);
+}
+
+/** The signed-in user's record, when there is one. */
+function signedInUser(): unknown {
+  const session = UserUtil as unknown as { getUserInfo?: () => unknown };
+  return session.getUserInfo?.();
+}
+
+function hasQueryParameter(url: string, key: string): boolean {
+  const q = url.indexOf('?');
+  if (q < 0) return false;
+  const h = url.indexOf('#', q);
+  const query = url.slice(q + 1, h < 0 ? undefined : h);
+  return query.split('&').some((part) => {
+    const k = part.split('=')[0];
+    try {
+      return decodeURIComponent(k.replace(/\+/g, ' ')) === key;
+    } catch {
+      return k === key;
+    }
+  });
+}
+
+function schemeOf(url: string): string {
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
+  return m ? m[1].toLowerCase() : '';
+}
+
+/** Every move between screens goes through here. Calls before the root exists do nothing. */
 export class NaviUtil {
-  /** Closes the top route with an optional result. */
-  static goBack(_options: { result?: unknown } = {}): void {}
+  /** Opens an address: the PDF page, the login page, or a web page. */
+  static pushToUrl(url: string): void {
+    LogI(`[navi] push to url:${url}`);
+    if (url.endsWith('.pdf')) {
+      void NaviUtil.push(React.createElement(PdfPage, { url }));
+      return;
+    }
+    if (hasQueryParameter(url, 'qvl_need_login') && !signedInUser()) {
+      void NaviUtil.pushToNamed(RouteNames.login);
+      return;
+    }
+    let address = url;
+    const scheme = schemeOf(address);
+    if (scheme !== 'http' && scheme !== 'https') address = EnvConfig.getWebBaseUrl() + address;
+    address = address.split('//').join('/').split(':/').join('://');
+    void openNamed(`/webpage/${encodeURIComponent(address)}`, 'push');
+  }
+
+  /** Pushes a named route; answers the route's result when it closes. */
+  static pushToNamed<T = unknown>(
+    name: string,
+    options: { arguments?: unknown } = {},
+  ): Promise<T | undefined> {
+    LogI(`[navi] pushToNamed:${name}`);
+    return openNamed<T>(name, 'push', options.arguments);
+  }
+
+  /** Pushes a page object; its route's name is "/" + the page's type name. */
+  static push<T = unknown>(page: React.ReactElement): Promise<T | undefined> {
+    const type = pageTypeName(page);
+    LogI(`[navi] pushToNamed:${type}`);
+    return pushPage<T>(page, `/${type}`);
+  }
+
+  /** Replaces the current route by the named route. */
+  static offNamed<T = unknown>(name: string): Promise<T | undefined> {
+    LogI(`[navi] offNamed:${name}`);
+    return openNamed<T>(name, 'replace');
+  }
+
+  /** Closes the top route with an optional result, when there is a route below it. */
+  static goBack(options: { result?: unknown } = {}): void {
+    LogI('goback');
+    const n = nav();
+    const state = rootState();
+    if (!n || !state || state.routes.length < 2) return;
+    const top = state.routes[state.routes.length - 1];
+    const w = waiting.get(top.key);
+    if (w) w.result = options.result;
+    n.dispatch({ ...StackActions.pop(), target: state.key });
+  }
+
+  /** Closes routes from the top until the current route is "/". */
+  static backToHome(): void {
+    LogI('backToHome');
+    const n = nav();
+    const state = rootState();
+    if (!n || !state) return;
+    const home = state.routes.findIndex((r) => r.name === RouteNames.main);
+    const count = state.routes.length - 1 - (home < 0 ? 0 : home);
+    if (count > 0) n.dispatch({ ...StackActions.pop(count), target: state.key });
+  }
+
+  /** Pushes the PDF page as a plain route (no name, so never refused as a duplicate). */
+  static openPdfPage(
+    _context: unknown,
+    url: string,
+    options: { title?: string } = {},
+  ): Promise<unknown> {
+    return pushPage(React.createElement(PdfPage, { url, title: options.title }), undefined);
+  }
+
+  /** The name of the current route ("/webpage/<encoded address>", "/PdfPage", ...). */
+  static currentRouteName(): string | undefined {
+    return nameOf(topRoute());
+  }
+
+  /** The parameters of the current route. */
+  static currentRouteParams(): Params | undefined {
+    return topRoute()?.params as Params | undefined;
+  }
 }

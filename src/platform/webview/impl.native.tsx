@@ -1,0 +1,262 @@
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import type {
+  FileDownloadEvent,
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewSource,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { BridgeCore, bridgeBootstrapScript, parsePageMessage, storageScripts } from './bridge';
+import { trustedBridgeHosts } from './bridge_hosts';
+import { USER_AGENT_APPLICATION_NAME } from './constants';
+import type {
+  LoadDataOptions,
+  LoadUrlOptions,
+  NavigationDecision,
+  QvlWebViewProps,
+  WebViewController,
+  WebViewEvents,
+} from './index';
+
+const NATIVE = 'window.ReactNativeWebView';
+
+/** The controller of one react-native-webview. */
+class AndroidWebViewController implements WebViewController {
+  readonly bridge: BridgeCore;
+  url: string | undefined;
+  title: string | undefined;
+  history = false;
+  /** The current document is inline data that the app loaded. */
+  inline = false;
+  disposed = false;
+
+  private setSource: (s: WebViewSource) => void = () => undefined;
+
+  constructor(
+    private readonly viewRef: React.RefObject<WebView | null>,
+    private events: WebViewEvents,
+  ) {
+    this.bridge = new BridgeCore(
+      () => this,
+      (script) => this.view?.injectJavaScript(script),
+    );
+  }
+
+  private get view(): WebView | null {
+    return this.viewRef.current;
+  }
+
+  setEvents(events: WebViewEvents): void {
+    this.events = events;
+  }
+
+  /** The web view is mounted: loads go through `setSource`; answers the unmount. */
+  attach(setSource: (s: WebViewSource) => void): () => void {
+    this.setSource = setSource;
+    this.disposed = false;
+    this.events.onWebViewCreated?.(this);
+    return () => {
+      this.disposed = true;
+    };
+  }
+
+  readonly onMessage = (e: WebViewMessageEvent) => {
+    const m = parsePageMessage(e.nativeEvent.data);
+    if (!m) return;
+    if (m.qvl === 'eval') this.bridge.settleEval(m.id, m.ok, m.value, m.error);
+    else if (m.qvl === 'console') this.events.onConsoleMessage?.(m.level, m.message);
+    else {
+      // nativeEvent.url is the sending frame's origin (or the top page's address).
+      const from = e.nativeEvent.url ?? '';
+      void this.bridge.handleCall(m, from, this.inline && !isHttp(from));
+    }
+  };
+
+  readonly onShouldStart = (req: ShouldStartLoadRequest): boolean => {
+    const decide = this.events.shouldOverrideUrlLoading;
+    if (!decide) return true;
+    let d: NavigationDecision | Promise<NavigationDecision>;
+    try {
+      d = decide({ url: req.url, isMainFrame: req.isTopFrame !== false });
+    } catch (err) {
+      console.warn('navigation policy failed', err);
+      return true;
+    }
+    if (d === 'allow') return true;
+    if (d === 'cancel') return false;
+    d.then(
+      (later) => {
+        if (later === 'allow') void this.loadUrl(req.url);
+      },
+      (err) => console.warn('navigation policy failed', err),
+    );
+    return false;
+  };
+
+  readonly onLoadStart = (e: WebViewNavigationEvent) => {
+    this.url = e.nativeEvent.url;
+    this.events.onLoadStart?.(e.nativeEvent.url);
+  };
+
+  readonly onLoadEnd = (e: WebViewNavigationEvent | WebViewErrorEvent) => {
+    if (!('code' in e.nativeEvent)) this.events.onLoadStop?.(e.nativeEvent.url);
+  };
+
+  readonly onError = (e: WebViewErrorEvent) => {
+    const n = e.nativeEvent;
+    this.events.onLoadError?.(n.url, n.code, n.description);
+  };
+
+  readonly onNavState = (s: WebViewNavigation) => {
+    this.history = s.canGoBack;
+    if (s.title && s.title !== this.title && !s.loading) {
+      this.title = s.title;
+      this.events.onTitleChanged?.(s.title);
+    }
+    if (s.url && s.url !== this.url) {
+      this.url = s.url;
+      if (isHttp(s.url)) this.inline = false;
+      this.events.onUpdateVisitedHistory?.(s.url, false);
+    }
+  };
+
+  readonly onFileDownload = (e: FileDownloadEvent) =>
+    this.events.onDownloadStart?.(e.nativeEvent.downloadUrl);
+
+  readonly onOpenWindow = (e: WebViewOpenWindowEvent) =>
+    this.events.onCreateWindowRequest?.(e.nativeEvent.targetUrl);
+
+  async loadUrl(url: string, options: LoadUrlOptions = {}): Promise<void> {
+    if (this.disposed) return;
+    this.inline = false;
+    this.setSource({ uri: url, headers: options.headers });
+  }
+
+  async loadData(data: string, options: LoadDataOptions = {}): Promise<void> {
+    if (this.disposed) return;
+    this.inline = true;
+    this.setSource({ html: data, baseUrl: options.baseUrl ?? 'about:blank' });
+  }
+
+  async reload(): Promise<void> {
+    this.view?.reload();
+  }
+
+  async goBack(): Promise<void> {
+    this.view?.goBack();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.history;
+  }
+
+  getUrl(): string | undefined {
+    return this.url;
+  }
+
+  getTitle(): string | undefined {
+    return this.title;
+  }
+
+  evaluateJavascript(source: string): Promise<unknown> {
+    if (this.disposed || !this.view) return Promise.resolve(null);
+    return this.bridge.evaluate(source, NATIVE);
+  }
+
+  readonly localStorage = {
+    getItem: async (key: string) => {
+      const v = await this.evaluateJavascript(storageScripts.getItem(key));
+      return typeof v === 'string' ? v : null;
+    },
+    setItem: async (key: string, value: string) => {
+      await this.evaluateJavascript(storageScripts.setItem(key, value));
+    },
+    removeItem: async (key: string) => {
+      await this.evaluateJavascript(storageScripts.removeItem(key));
+    },
+    clear: async () => {
+      await this.evaluateJavascript(storageScripts.clear());
+    },
+  };
+
+  addJavaScriptHandler(name: string, handler: Parameters<BridgeCore['addJavaScriptHandler']>[1]) {
+    this.bridge.addJavaScriptHandler(name, handler);
+  }
+
+  removeJavaScriptHandler(name: string): void {
+    this.bridge.removeJavaScriptHandler(name);
+  }
+
+  hasJavaScriptHandler(name: string): boolean {
+    return this.bridge.hasJavaScriptHandler(name);
+  }
+}
+
+function isHttp(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
+export function QvlWebView(props: QvlWebViewProps) {
+  const ref = useRef<WebView>(null);
+  const [c] = useState(() => new AndroidWebViewController(ref, props));
+  const [source, setSource] = useState<WebViewSource>(() =>
+    props.initialUrl ? { uri: props.initialUrl, headers: props.initialHeaders } : { html: '' },
+  );
+  const [bootstrap] = useState(() =>
+    bridgeBootstrapScript(NATIVE, { trustedHosts: trustedBridgeHosts(), hookConsole: true }),
+  );
+  useLayoutEffect(() => c.setEvents(props));
+  useEffect(() => c.attach(setSource), [c]);
+
+  return (
+    <WebView
+      ref={ref}
+      testID={props.testID}
+      style={[styles.view, props.style]}
+      source={source}
+      originWhitelist={['*']}
+      javaScriptEnabled
+      javaScriptCanOpenWindowsAutomatically
+      injectedJavaScriptBeforeContentLoaded={bootstrap}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onMessage={c.onMessage}
+      onShouldStartLoadWithRequest={c.onShouldStart}
+      onLoadStart={c.onLoadStart}
+      onLoadEnd={c.onLoadEnd}
+      onError={c.onError}
+      onNavigationStateChange={c.onNavState}
+      onFileDownload={c.onFileDownload}
+      onOpenWindow={c.onOpenWindow}
+      applicationNameForUserAgent={USER_AGENT_APPLICATION_NAME}
+      mediaPlaybackRequiresUserAction={false}
+      showsHorizontalScrollIndicator={false}
+      showsVerticalScrollIndicator={false}
+      cacheEnabled
+      scalesPageToFit
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      textZoom={100}
+      domStorageEnabled
+      allowFileAccess
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="always"
+      geolocationEnabled
+      setSupportMultipleWindows={false}
+      thirdPartyCookiesEnabled
+      minimumFontSize={8}
+      mediaCapturePermissionGrantType="grant"
+      allowsInlineMediaPlayback
+      allowsLinkPreview
+      dataDetectorTypes="none"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1, backgroundColor: 'transparent' },
+});

@@ -1,0 +1,525 @@
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { BridgeCore, bridgeBootstrapScript, parsePageMessage, storageScripts } from './bridge';
+import { isBridgePageAllowed } from './bridge_hosts';
+import type {
+  ConsoleLevel,
+  LoadDataOptions,
+  LoadUrlOptions,
+  NavigationDecision,
+  QvlWebViewProps,
+  ScriptHandler,
+  WebViewController,
+  WebViewEvents,
+} from './index';
+
+// The page-side end of the transport: a non-enumerable object with postMessage(text), defined
+// by the app on the page's window before the page's own scripts run.
+const NATIVE_KEY = '__qvlNative';
+const NATIVE = `window.${NATIVE_KEY}`;
+const BOOTSTRAP = bridgeBootstrapScript(NATIVE);
+
+/** One entry of the web view's history. */
+interface Entry {
+  url: string;
+  /** Entries made by the page's history API share the document of the entry they came from. */
+  doc: number;
+  state: unknown;
+  /** Inline data loaded by the app: the document to write again when going back to it. */
+  html?: string;
+}
+
+type PageWindow = Window & typeof globalThis & Record<string, unknown>;
+
+function absolute(url: string, base: string): string {
+  try {
+    return new URL(url, base).href;
+  } catch {
+    return url;
+  }
+}
+
+function withoutHash(url: string): string {
+  const i = url.indexOf('#');
+  return i < 0 ? url : url.slice(0, i);
+}
+
+function isHttp(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+function textOf(args: unknown[]): string {
+  return args
+    .map((a) => {
+      if (typeof a === 'string') return a;
+      try {
+        return JSON.stringify(a);
+      } catch {
+        return String(a);
+      }
+    })
+    .join(' ');
+}
+
+/**
+ * A web view made of iframes in a host element. Every document load gets a fresh iframe:
+ * pages on this origin are fetched and written into it after the app has equipped its window
+ * (bridge object, navigation interception, console and title observation), so that the bridge
+ * exists before the page's scripts run; other pages load as the iframe's source and run
+ * without the bridge. The history is the web view's own, so that the page's history moves
+ * never reach the app's window history.
+ */
+export class IframeWebViewController implements WebViewController {
+  readonly bridge: BridgeCore;
+  private frame: HTMLIFrameElement | undefined;
+  private entries: Entry[] = [];
+  private index = -1;
+  private docSeq = 0;
+  private title: string | undefined;
+  private inline = false;
+  private disposed = false;
+  private loadSeq = 0;
+
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly events: () => WebViewEvents,
+  ) {
+    this.bridge = new BridgeCore(
+      () => this,
+      (script) => this.inject(script),
+    );
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.frame?.remove();
+    this.frame = undefined;
+  }
+
+  private get win(): PageWindow | undefined {
+    try {
+      const w = this.frame?.contentWindow as PageWindow | null | undefined;
+      // Reading a property throws for a page of another origin.
+      return w && w.document ? w : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private inject(script: string): void {
+    const w = this.win;
+    if (!w) throw new Error('the page cannot be scripted');
+    (w.eval as (s: string) => unknown)(script);
+  }
+
+  private get current(): Entry | undefined {
+    return this.entries[this.index];
+  }
+
+  // --- loading ---------------------------------------------------------------------------
+
+  async loadUrl(url: string, options: LoadUrlOptions = {}): Promise<void> {
+    if (this.disposed) return;
+    const abs = absolute(url, this.current?.url ?? window.location.href);
+    this.push({ url: abs, doc: ++this.docSeq, state: null });
+    await this.open(abs, options.headers);
+  }
+
+  async loadData(data: string, options: LoadDataOptions = {}): Promise<void> {
+    if (this.disposed) return;
+    const base = options.baseUrl ?? 'about:blank';
+    this.push({ url: base, doc: ++this.docSeq, state: null, html: data });
+    await this.openInline(base, data);
+  }
+
+  async reload(): Promise<void> {
+    const e = this.current;
+    if (!e || this.disposed) return;
+    e.doc = ++this.docSeq;
+    e.state = null;
+    if (e.html !== undefined) await this.openInline(e.url, e.html);
+    else await this.open(e.url);
+    this.events().onUpdateVisitedHistory?.(e.url, true);
+  }
+
+  async goBack(): Promise<void> {
+    await this.go(-1);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.index > 0;
+  }
+
+  getUrl(): string | undefined {
+    return this.current?.url;
+  }
+
+  getTitle(): string | undefined {
+    return this.title;
+  }
+
+  /** Moves `delta` entries through the history, as the page's history.go does. */
+  async go(delta: number): Promise<void> {
+    const target = this.index + delta;
+    if (this.disposed || delta === 0 || target < 0 || target >= this.entries.length) return;
+    const from = this.current!;
+    const to = this.entries[target];
+    this.index = target;
+    const w = this.win;
+    if (to.doc === from.doc && w) {
+      const hashOnly = withoutHash(to.url) === withoutHash(from.url) && to.url !== from.url;
+      w.history.replaceState(to.state, '', to.url);
+      w.dispatchEvent(new w.PopStateEvent('popstate', { state: to.state }));
+      if (hashOnly) w.dispatchEvent(new w.HashChangeEvent('hashchange'));
+    } else if (to.html !== undefined) {
+      await this.openInline(to.url, to.html);
+    } else {
+      await this.open(to.url);
+    }
+    this.events().onUpdateVisitedHistory?.(to.url, false);
+  }
+
+  private push(entry: Entry): void {
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push(entry);
+    this.index = this.entries.length - 1;
+  }
+
+  private newFrame(): HTMLIFrameElement {
+    this.frame?.remove();
+    const f = document.createElement('iframe');
+    f.setAttribute('allow', 'camera; microphone; geolocation; clipboard-write');
+    f.setAttribute('data-testid', 'webview-frame');
+    Object.assign(f.style, {
+      border: '0',
+      width: '100%',
+      height: '100%',
+      display: 'block',
+      background: 'transparent',
+    });
+    this.host.appendChild(f);
+    this.frame = f;
+    this.title = undefined;
+    return f;
+  }
+
+  private async open(url: string, headers?: Record<string, string>): Promise<void> {
+    const seq = ++this.loadSeq;
+    const ev = this.events();
+    this.inline = false;
+    ev.onLoadStart?.(url);
+    if (isHttp(url) && sameOrigin(url)) {
+      let html: string | undefined;
+      try {
+        const res = await fetch(url, { headers, credentials: 'include' });
+        const type = res.headers.get('content-type') ?? '';
+        if (/html/i.test(type)) html = await res.text();
+      } catch (e) {
+        if (seq !== this.loadSeq || this.disposed) return;
+        this.failed(url, e);
+        return;
+      }
+      if (seq !== this.loadSeq || this.disposed) return;
+      if (html !== undefined) {
+        this.write(url, html, isBridgePageAllowed(url));
+        return;
+      }
+    }
+    const f = this.newFrame();
+    f.addEventListener('load', () => {
+      if (seq !== this.loadSeq || this.disposed) return;
+      const w = this.win;
+      if (w) this.equip(w, isBridgePageAllowed(url), true);
+      this.readTitle();
+      this.events().onLoadStop?.(url);
+    });
+    f.src = url;
+    if (isHttp(url) && !sameOrigin(url)) {
+      // A foreign page's failures are invisible to the app: ask the network directly.
+      fetch(url, { mode: 'no-cors', credentials: 'omit' }).catch((e: unknown) => {
+        if (seq === this.loadSeq && !this.disposed)
+          this.events().onLoadError?.(url, this.code(), String(e));
+      });
+    }
+  }
+
+  private async openInline(base: string, html: string): Promise<void> {
+    ++this.loadSeq;
+    this.events().onLoadStart?.(base);
+    this.write(base, html, true, true);
+  }
+
+  private code(): number {
+    return typeof navigator !== 'undefined' && navigator.onLine === false ? -1009 : -2;
+  }
+
+  private failed(url: string, e: unknown): void {
+    const message = e instanceof Error ? e.message : String(e);
+    const f = this.newFrame();
+    f.srcdoc = `<!doctype html><meta charset="utf-8"><body style="font:14px sans-serif;color:#666;padding:24px">网页无法打开<br><small>${url.replace(/[<&"]/g, '')}</small></body>`;
+    this.events().onLoadError?.(url, this.code(), message);
+  }
+
+  /** Writes a document into a fresh iframe whose window the app has equipped first. */
+  private write(url: string, html: string, bridge: boolean, inline = false): void {
+    const seq = this.loadSeq;
+    const f = this.newFrame();
+    const w = f.contentWindow as PageWindow;
+    const d = w.document;
+    d.open();
+    if (isHttp(url)) w.history.replaceState(null, '', url);
+    this.inline = inline;
+    this.equip(w, bridge, false);
+    w.addEventListener('load', () => {
+      if (seq !== this.loadSeq || this.disposed) return;
+      this.readTitle();
+      this.events().onLoadStop?.(url);
+    });
+    d.write(html);
+    d.close();
+  }
+
+  // --- the page's window ---------------------------------------------------------------
+
+  /** Installs the app's hooks in a page window (once per window). */
+  private equip(w: PageWindow, bridge: boolean, late: boolean): void {
+    if (Object.prototype.hasOwnProperty.call(w, NATIVE_KEY)) return;
+    const self = this;
+    Object.defineProperty(w, NATIVE_KEY, {
+      value: Object.freeze({
+        postMessage(text: string) {
+          self.onPageMessage(w, text);
+        },
+      }),
+      enumerable: false,
+    });
+    this.hookConsole(w);
+    this.hookHistory(w);
+    this.hookNavigation(w);
+    this.observeTitle(w);
+    if (bridge) (w.eval as (s: string) => unknown)(BOOTSTRAP);
+    if (late) this.readTitle();
+  }
+
+  private onPageMessage(w: PageWindow, text: string): void {
+    if (this.disposed || w !== this.win) return;
+    const m = parsePageMessage(text);
+    if (!m) return;
+    if (m.qvl === 'eval') this.bridge.settleEval(m.id, m.ok, m.value, m.error);
+    else if (m.qvl === 'console') this.events().onConsoleMessage?.(m.level, m.message);
+    else {
+      // The address of the calling page is its own location, not anything the page says.
+      let from = '';
+      try {
+        from = w.location.href;
+      } catch {
+        from = '';
+      }
+      void this.bridge.handleCall(m, from, this.inline);
+    }
+  }
+
+  private hookConsole(w: PageWindow): void {
+    const c = w.console as unknown as Record<ConsoleLevel, (...a: unknown[]) => void>;
+    for (const level of ['log', 'debug', 'info', 'warn', 'error'] as ConsoleLevel[]) {
+      const orig = c[level];
+      c[level] = (...args: unknown[]) => {
+        try {
+          this.events().onConsoleMessage?.(level, textOf(args));
+        } catch {
+          // a listener's fault never reaches the page
+        }
+        orig?.apply(w.console, args);
+      };
+    }
+  }
+
+  private hookHistory(w: PageWindow): void {
+    const h = w.history;
+    const replace = h.replaceState.bind(h);
+    const urlOf = (u?: string | URL | null) =>
+      u === undefined || u === null ? w.location.href : absolute(String(u), w.location.href);
+    Object.defineProperties(h, {
+      pushState: {
+        value: (state: unknown, unused: string, u?: string | URL | null) => {
+          replace(state, unused, u);
+          this.push({ url: urlOf(u), doc: this.current?.doc ?? ++this.docSeq, state });
+          this.events().onUpdateVisitedHistory?.(this.current!.url, false);
+        },
+      },
+      replaceState: {
+        value: (state: unknown, unused: string, u?: string | URL | null) => {
+          replace(state, unused, u);
+          const e = this.current;
+          if (e) {
+            e.url = urlOf(u);
+            e.state = state;
+            this.events().onUpdateVisitedHistory?.(e.url, false);
+          }
+        },
+      },
+      back: { value: () => void this.go(-1) },
+      forward: { value: () => void this.go(1) },
+      go: { value: (delta = 0) => void (delta === 0 ? this.reload() : this.go(delta)) },
+    });
+  }
+
+  private hookNavigation(w: PageWindow): void {
+    w.open = ((u?: string | URL) => {
+      this.events().onCreateWindowRequest?.(u ? absolute(String(u), w.location.href) : '');
+      return null;
+    }) as typeof w.open;
+    w.addEventListener(
+      'click',
+      (e: MouseEvent) => {
+        if (e.defaultPrevented || e.button !== 0) return;
+        const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (!a) return;
+        const href = a.href;
+        if (a.hasAttribute('download')) {
+          e.preventDefault();
+          this.events().onDownloadStart?.(href);
+          return;
+        }
+        if (/^javascript:/i.test(href)) return;
+        e.preventDefault();
+        if (a.target && a.target !== '_self') {
+          this.events().onCreateWindowRequest?.(href);
+          return;
+        }
+        if (withoutHash(href) === withoutHash(w.location.href) && href.includes('#')) {
+          w.location.replace(href);
+          this.push({ url: href, doc: this.current?.doc ?? ++this.docSeq, state: null });
+          this.events().onUpdateVisitedHistory?.(href, false);
+          return;
+        }
+        void this.requestNavigation(href);
+      },
+      true,
+    );
+    w.addEventListener(
+      'submit',
+      (e: SubmitEvent) => {
+        const form = e.target as HTMLFormElement;
+        if (e.defaultPrevented || (form.method || 'get').toLowerCase() !== 'get') return;
+        e.preventDefault();
+        const url = new URL(form.action || w.location.href);
+        url.search = new URLSearchParams(
+          new w.FormData(form, e.submitter) as unknown as Record<string, string>,
+        ).toString();
+        void this.requestNavigation(url.href);
+      },
+      true,
+    );
+  }
+
+  /** A navigation that the page asked for: the interception decides, then it loads. */
+  private async requestNavigation(url: string): Promise<void> {
+    let d: NavigationDecision = 'allow';
+    const decide = this.events().shouldOverrideUrlLoading;
+    if (decide) {
+      try {
+        d = await decide({ url, isMainFrame: true });
+      } catch (e) {
+        console.warn('navigation policy failed', e);
+      }
+    }
+    if (d === 'allow' && !this.disposed) {
+      if (isHttp(url) || url.startsWith('about:') || url.startsWith('data:')) {
+        await this.loadUrl(url);
+      }
+    }
+  }
+
+  private observeTitle(w: PageWindow): void {
+    const observer = new w.MutationObserver(() => this.readTitle());
+    observer.observe(w.document, { subtree: true, childList: true, characterData: true });
+  }
+
+  private readTitle(): void {
+    const w = this.win;
+    const t = w?.document.title;
+    if (t === undefined || t === this.title) return;
+    this.title = t;
+    if (t) this.events().onTitleChanged?.(t);
+  }
+
+  // --- scripts and storage -------------------------------------------------------------
+
+  async evaluateJavascript(source: string): Promise<unknown> {
+    if (this.disposed || !this.win) return null;
+    return this.bridge.evaluate(source, NATIVE);
+  }
+
+  readonly localStorage = {
+    getItem: async (key: string) => {
+      const v = await this.evaluateJavascript(storageScripts.getItem(key));
+      return typeof v === 'string' ? v : null;
+    },
+    setItem: async (key: string, value: string) => {
+      await this.evaluateJavascript(storageScripts.setItem(key, value));
+    },
+    removeItem: async (key: string) => {
+      await this.evaluateJavascript(storageScripts.removeItem(key));
+    },
+    clear: async () => {
+      await this.evaluateJavascript(storageScripts.clear());
+    },
+  };
+
+  addJavaScriptHandler(name: string, handler: ScriptHandler): void {
+    this.bridge.addJavaScriptHandler(name, handler);
+  }
+
+  removeJavaScriptHandler(name: string): void {
+    this.bridge.removeJavaScriptHandler(name);
+  }
+
+  hasJavaScriptHandler(name: string): boolean {
+    return this.bridge.hasJavaScriptHandler(name);
+  }
+}
+
+export function QvlWebView(props: QvlWebViewProps) {
+  const host = useRef<HTMLDivElement | null>(null);
+  const events = useRef<WebViewEvents>(props);
+  useLayoutEffect(() => {
+    events.current = props;
+  });
+  const initial = useRef({ url: props.initialUrl, headers: props.initialHeaders });
+
+  useEffect(() => {
+    if (!host.current) return;
+    const c = new IframeWebViewController(host.current, () => events.current);
+    // The live web views, for the substitute platform's tooling and the browser tests.
+    const live = ((window as unknown as { __qvlWebViews?: WebViewController[] }).__qvlWebViews ??=
+      []);
+    live.push(c);
+    events.current.onWebViewCreated?.(c);
+    const { url, headers } = initial.current;
+    if (url) void c.loadUrl(url, { headers });
+    return () => {
+      live.splice(live.indexOf(c), 1);
+      c.dispose();
+    };
+  }, []);
+
+  return (
+    <View style={[styles.view, props.style]} testID={props.testID}>
+      {React.createElement('div', { ref: host, style: { flex: 1, display: 'flex' } })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1, backgroundColor: 'transparent' },
+});

@@ -1,0 +1,112 @@
+import type React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { QvlWebView as impl } from './impl';
+
+export { BRIDGE_OBJECT, BRIDGE_READY_EVENT, USER_AGENT_APPLICATION_NAME } from './constants';
+
+/** Answer of the navigation interception. */
+export type NavigationDecision = 'allow' | 'cancel';
+
+export interface NavigationRequest {
+  url: string;
+  /** The top document navigates (false for a frame inside the page). */
+  isMainFrame: boolean;
+}
+
+/** Where a bridge call came from. */
+export interface BridgeCaller {
+  /** The address of the calling page (its origin where only that is known). */
+  url: string;
+  controller: WebViewController;
+}
+
+/**
+ * A handler of page calls. It receives the call's arguments as one list; its answer (awaited)
+ * reaches the page as JSON: text, bool, number, record, list, or null for nothing. A handler
+ * that throws or rejects makes the page's call fail.
+ */
+export type ScriptHandler = (args: unknown[], caller: BridgeCaller) => unknown;
+
+export interface LoadUrlOptions {
+  /** Extra request headers (on web only those a page fetch may send). */
+  headers?: Record<string, string>;
+}
+
+export interface LoadDataOptions {
+  mimeType?: string;
+  encoding?: string;
+  /** The document's address; "about:blank" by default. */
+  baseUrl?: string;
+}
+
+/** The page's local storage, reached from the app. */
+export interface PageLocalStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Operations on one live web view. Operations of a web view that is gone do nothing. */
+export interface WebViewController {
+  loadUrl(url: string, options?: LoadUrlOptions): Promise<void>;
+  loadData(data: string, options?: LoadDataOptions): Promise<void>;
+  reload(): Promise<void>;
+  goBack(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  /** Address of the current document, when known. */
+  getUrl(): string | undefined;
+  getTitle(): string | undefined;
+  /** Evaluates a script in the page; answers its value (JSON-compatible values only). */
+  evaluateJavascript(source: string): Promise<unknown>;
+  readonly localStorage: PageLocalStorage;
+  /** Registers a handler for page calls of that name; a second one replaces the first. */
+  addJavaScriptHandler(name: string, handler: ScriptHandler): void;
+  removeJavaScriptHandler(name: string): void;
+  hasJavaScriptHandler(name: string): boolean;
+}
+
+export type ConsoleLevel = 'log' | 'debug' | 'info' | 'warn' | 'error';
+
+/** Events of the web view. All are optional. */
+export interface WebViewEvents {
+  /** The web view exists; its controller works from now on. */
+  onWebViewCreated?(controller: WebViewController): void;
+  onLoadStart?(url: string): void;
+  onLoadStop?(url: string): void;
+  /**
+   * A load failed: code -2 host not found, -1009 no connection (web), otherwise the web
+   * view's own code.
+   */
+  onLoadError?(url: string, code: number, message: string): void;
+  onTitleChanged?(title: string): void;
+  onUpdateVisitedHistory?(url: string, isReload: boolean): void;
+  onDownloadStart?(url: string): void;
+  /** The page asked for a new window. New windows are never opened. */
+  onCreateWindowRequest?(url: string): void;
+  /** The page asked for device resources (camera, microphone, ...). */
+  onPermissionRequest?(resources: string[]): void;
+  onConsoleMessage?(level: ConsoleLevel, message: string): void;
+  /** Every navigation the page starts; a promise defers the decision (cancelled meanwhile). */
+  shouldOverrideUrlLoading?(
+    request: NavigationRequest,
+  ): NavigationDecision | Promise<NavigationDecision>;
+}
+
+export interface QvlWebViewProps extends WebViewEvents {
+  /** Loaded when the web view is created; nothing when absent or empty. */
+  initialUrl?: string;
+  initialHeaders?: Record<string, string>;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * The app's web view: react-native-webview on Android, a same-origin iframe on web. It
+ * installs the page-side bridge object (`BRIDGE_OBJECT`) in pages on the platform's own hosts
+ * and answers their calls from the handlers registered on its controller.
+ */
+export const QvlWebView: React.ComponentType<QvlWebViewProps> = impl;
+
+export { isBridgePageAllowed, trustedBridgeHosts, hostOf } from './bridge_hosts';
