@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { openApp, type Session } from './harness';
+
+// One bad import blanks the whole web app: every route of the table must open.
+describe('every route of the table opens in the browser', () => {
+  let s: Session;
+  before(async () => {
+    s = await openApp('/splash');
+  });
+  after(async () => {
+    await s?.close();
+  });
+
+  const address = () => `${s.platform.origin}/h5/demo/index.html`;
+  const cases: [string, () => string, string][] = [
+    ['/splash', () => '/splash', 'splash-page'],
+    ['/', () => '/', 'main-page'],
+    ['/webpage/:url', () => `/webpage/${encodeURIComponent(address())}`, 'web-page'],
+    ['/backdoor', () => '/backdoor', 'backdoor-page'],
+    ['/qrscan', () => '/qrscan?redirect=x', 'qrscan-page'],
+    ['/faceverify', () => '/faceverify', 'faceverify-page'],
+    ['/login', () => '/login', 'login-page'],
+    ['/setup', () => '/setup', 'setup-page'],
+  ];
+  for (const [name, path, testId] of cases) {
+    it(`opens ${name}`, async () => {
+      await s.page.goto(s.platform.origin + path());
+      await s.page.getByTestId(testId).first().waitFor({ timeout: 15000 });
+      assert.deepEqual(s.pageErrors, []);
+      assert.deepEqual(s.outsideRequests, []);
+    });
+  }
+
+  it('shows the web base address on "/" and the decoded address on "/webpage/:url"', async () => {
+    await s.page.goto(`${s.platform.origin}/`);
+    await s.page.waitForFunction(
+      (o) =>
+        [...document.querySelectorAll('iframe')].some(
+          (f) => f.contentWindow?.location.href === `${o}/h5/`,
+        ),
+      s.platform.origin,
+    );
+    await s.page.goto(`${s.platform.origin}/webpage/${encodeURIComponent(address())}`);
+    const frame = s.page.frameLocator('[data-testid=webview-frame]');
+    await frame.getByText('Demo pages').waitFor();
+  });
+});
