@@ -6,28 +6,28 @@ import type { FPUser, FPUserJson } from './user';
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
-/** What every recorded event has: its kind, when it was made, and the flag user's key. */
-export abstract class Event {
-  abstract readonly kind: 'access' | 'debug' | 'custom';
-
-  constructor(
-    /** UTC milliseconds since the epoch. */
-    readonly time: number,
-    /** The flag user's key. */
-    readonly user: string,
-  ) {}
-
+/**
+ * What every recorded event has: its kind, when it was made, and the flag user's key. The
+ * records implement it instead of extending a base class: an access record is made on every
+ * flag read, and a plain constructor keeps that cheap.
+ */
+export interface Event {
+  readonly kind: 'access' | 'debug' | 'custom';
+  /** UTC milliseconds since the epoch. */
+  readonly time: number;
+  /** The flag user's key. */
+  readonly user: string;
   /** The event as it travels in a batch's "events". */
-  abstract toJson(): Record<string, JsonValue | FPUserJson>;
+  toJson(): Record<string, JsonValue | FPUserJson>;
 }
 
 /** One read of a served toggle. */
-export class AccessEvent extends Event {
+export class AccessEvent implements Event {
   readonly kind = 'access';
 
   constructor(
-    time: number,
-    user: string,
+    readonly time: number,
+    readonly user: string,
     readonly value: JsonValue,
     readonly key: string,
     readonly variationIndex: number,
@@ -35,9 +35,7 @@ export class AccessEvent extends Event {
     readonly version: number,
     /** The toggle asks for each read to travel as a single event too (never sent itself). */
     readonly trackAccessEvents: boolean | null,
-  ) {
-    super(time, user);
-  }
+  ) {}
 
   toJson(): Record<string, JsonValue> {
     return {
@@ -54,12 +52,12 @@ export class AccessEvent extends Event {
 }
 
 /** A read of a toggle inside its debug window, with the whole user and the reason. */
-export class DebugEvent extends Event {
+export class DebugEvent implements Event {
   readonly kind = 'debug';
 
   constructor(
-    time: number,
-    user: string,
+    readonly time: number,
+    readonly user: string,
     readonly userDetail: FPUser,
     readonly value: JsonValue,
     readonly key: string,
@@ -67,9 +65,7 @@ export class DebugEvent extends Event {
     readonly ruleIndex: number | null,
     readonly version: number | null,
     readonly reason: string,
-  ) {
-    super(time, user);
-  }
+  ) {}
 
   toJson(): Record<string, JsonValue | FPUserJson> {
     return {
@@ -88,17 +84,15 @@ export class DebugEvent extends Event {
 }
 
 /** An event the app names itself (`FeatureProbe.track`). */
-export class CustomEvent extends Event {
+export class CustomEvent implements Event {
   readonly kind = 'custom';
 
   constructor(
-    time: number,
-    user: string,
+    readonly time: number,
+    readonly user: string,
     readonly name: string,
     readonly value: JsonValue,
-  ) {
-    super(time, user);
-  }
+  ) {}
 
   toJson(): Record<string, JsonValue> {
     return {

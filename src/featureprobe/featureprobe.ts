@@ -126,6 +126,21 @@ function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+// Flags are read in bursts (a screen reads its flags while it builds), and every read of a
+// served toggle is timed. The clock is read once per synchronous run and shared by the reads of
+// that run, which happen within the same moment; the next run reads it again.
+let runTime: number | undefined;
+const endRun = (): void => {
+  runTime = undefined;
+};
+function eventTime(): number {
+  if (runTime === undefined) {
+    runTime = Date.now();
+    void Promise.resolve().then(endRun);
+  }
+  return runTime;
+}
+
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const isString = (v: unknown): v is string => typeof v === 'string';
@@ -223,7 +238,7 @@ export class FeatureProbe {
 
   /** Queues a custom event. */
   track(name: string, value?: JsonValue): void {
-    this.recorder.events.push(new CustomEvent(Date.now(), this.user.key, name, value ?? null));
+    this.recorder.events.push(new CustomEvent(eventTime(), this.user.key, name, value ?? null));
   }
 
   /** One fetch of the user's toggles; a non-200 answer keeps the toggles and ends normally. */
@@ -262,7 +277,7 @@ export class FeatureProbe {
   }
 
   private _trackAccess(key: string, toggle: Toggle): void {
-    const now = Date.now();
+    const now = eventTime();
     const events = this.recorder.events;
     // A toggle served without a variation or a version cannot be counted: its read still
     // answers the served value, and only its debug event (which allows both to be null) is

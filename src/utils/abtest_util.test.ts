@@ -7,7 +7,7 @@ import {
   useFakeClock,
 } from '@/featureprobe/__tests__/flag_platform';
 import { developer } from '@/featureprobe/developer_log';
-import { FlagAnswerError, FlagTimeoutError } from '@/featureprobe/featureprobe';
+import { FlagAnswerError, FlagTimeoutError, type JsonValue } from '@/featureprobe/featureprobe';
 import { mockAppInfo } from '@/platform/app_info/mock';
 import { Preferences } from '@/platform/preferences';
 import { mockPrefs } from '@/platform/preferences/mock';
@@ -22,7 +22,7 @@ import { ABTestUtil } from '@/utils/abtest_util';
 import { EnvConfig } from '@/utils/env_util';
 import { UserInfo, UserUtil } from '@/utils/user_util';
 
-const served = (value: unknown) => ({
+const served = (value: JsonValue) => ({
   value,
   version: 1,
   variationIndex: 0,
