@@ -9,6 +9,17 @@
  * A flag file is a JSON object of flag definitions (`FlagDef`); the files are merged in name
  * order. A flag may have rules on the user's attributes: the first rule that matches serves
  * its own value, variation and rule index.
+ *
+ * While the platform runs (`npm run serve`, or `startPlatform({ flags: { service } })` in a
+ * test), for example:
+ *   curl -X PUT -H 'content-type: application/json' -d '{"value": true}' \
+ *        http://127.0.0.1:PORT/fp/__admin/flags/ab_use_native_0105      change a flag (version + 1)
+ *   curl -X DELETE http://127.0.0.1:PORT/fp/__admin/flags/ab_show_badge  stop serving a flag
+ *   curl -X PUT -H 'content-type: application/json' -d '{"mode": "error500", "delayMs": 6000}' \
+ *        http://127.0.0.1:PORT/fp/__admin/mode                           a failing or slow service
+ *   curl http://127.0.0.1:PORT/fp/__admin/events                         the batches received
+ *   curl http://127.0.0.1:PORT/fp/__admin/requests                       the toggles requests
+ *   curl -X DELETE http://127.0.0.1:PORT/fp/__admin/received             forget both
  */
 import type { FastifyPluginAsync } from 'fastify';
 import fs from 'node:fs';

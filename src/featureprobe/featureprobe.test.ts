@@ -116,6 +116,21 @@ describe('typed reads', () => {
     expect(Number.isInteger(e.time)).toBe(true);
   });
 
+  it('time each read by the clock; reads of one synchronous run share one reading', async () => {
+    const c = newClient();
+    await c._syncOnce();
+    useFakeClock();
+    c.boolValue('ab_bool', false);
+    jest.advanceTimersByTime(1000);
+    c.boolValue('ab_bool', false);
+    await null;
+    jest.advanceTimersByTime(1000);
+    c.boolValue('ab_bool', false);
+    const [t0, t1, t2] = c.recorder.events.map((e) => e.time);
+    expect([t1 - t0, t2 - t0]).toEqual([0, 2000]);
+    expect(c.recorder.buildBody()!.pack.access).toMatchObject({ startTime: t0, endTime: t2 });
+  });
+
   it('add a debug event only inside the debug window', async () => {
     const now = Date.now();
     fp.service.setFlag('ab_debug_on', {
