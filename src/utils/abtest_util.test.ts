@@ -204,7 +204,7 @@ describe('the catalogue', () => {
   it('has a kind, a default of that kind and a meaning for every key', () => {
     const kinds = { bool: 'boolean', int: 'number', string: 'string', json: 'object' };
     const keys = Object.keys(FLAG_CATALOGUE) as FlagKey[];
-    expect(keys).toHaveLength(23 + 5);
+    expect(keys).toHaveLength(22 + 6); // the fixed keys and one per native page
     for (const key of keys) {
       const flag = FLAG_CATALOGUE[key];
       expect([key, typeof flag.defaultValue()]).toEqual([key, kinds[flag.kind]]);
