@@ -12,11 +12,11 @@ export function decodeParam(text: string): string {
   try {
     return decodeURIComponent(spaced);
   } catch {
-    return spaced.replace(/%([0-9a-f]{2})/gi, (m, h: string) => {
+    return spaced.replace(/(%[0-9a-f]{2})+/gi, (run) => {
       try {
-        return decodeURIComponent(`%${h}`);
+        return decodeURIComponent(run);
       } catch {
-        return m;
+        return run;
       }
     });
   }

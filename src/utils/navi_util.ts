@@ -23,7 +23,8 @@ interface Waiter {
 const pending: { screen: string; params: string; waiter: Waiter }[] = [];
 const waiting = new Map<string, Waiter>();
 let knownKeys = new Set<string>();
-let listening = false;
+// The container that the state listener is attached to (a new container needs it again).
+let listeningTo: unknown;
 
 function nav() {
   const n = httpInspector().navigatorKey;
@@ -63,9 +64,10 @@ function onState(): void {
 }
 
 function listen(): void {
-  if (listening) return;
-  listening = true;
-  httpInspector().navigatorKey.addListener('state', onState);
+  const ref = httpInspector().navigatorKey;
+  if (listeningTo === ref.current) return;
+  listeningTo = ref.current;
+  ref.addListener('state', onState);
   knownKeys = new Set((rootState()?.routes ?? []).map((r) => r.key));
 }
 
