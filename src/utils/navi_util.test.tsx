@@ -72,6 +72,9 @@ afterEach(() => {
   Get.reset();
 });
 
+// Console lines are printed after the call; they must be out before the file ends.
+afterAll(() => logUtil.LogUtil.flush());
+
 const lines = () => logI.mock.calls.map((c) => c[0] as string);
 
 describe('pushToUrl', () => {
