@@ -201,22 +201,27 @@ class TokenStore {
 const tokenStore = new TokenStore();
 let unsubscribeClear: (() => void) | undefined;
 
+// The session in memory. Kept in module variables rather than on the class so that the
+// hot reads (the token, on every request) stay plain variable reads.
+let memToken = '';
+let memUserInfo: UserInfo | undefined;
+let memRoleList: string[] | undefined;
+let webLogin = false;
+let loginBox: IObservableValue<boolean> | undefined;
+const messageCountBox: IObservableValue<number> = observable.box(0);
+
 /** The app's session: token, user record, roles, login state and the field user's state. */
 export class UserUtil {
-  private static token = '';
-  private static userInfo: UserInfo | undefined;
-  private static roleList: string[] | undefined;
-  private static webLogin = false;
-  private static loginBox: IObservableValue<boolean> | undefined;
-
   /** Whether a user is signed in; screens follow it. */
   static get hasLogin(): IObservableValue<boolean> {
-    if (!UserUtil.loginBox) UserUtil.loginBox = observable.box(UserUtil.checkLogin());
-    return UserUtil.loginBox;
+    if (!loginBox) loginBox = observable.box(UserUtil.checkLogin());
+    return loginBox;
   }
 
   /** The unread message count that drives the tab badge. */
-  static readonly messageCount: IObservableValue<number> = observable.box(0);
+  static get messageCount(): IObservableValue<number> {
+    return messageCountBox;
+  }
 
   /** Restores the session at start-up (the preferences store is open). */
   static async init(): Promise<void> {
@@ -230,27 +235,27 @@ export class UserUtil {
     } catch (e) {
       LogE(`token store: ${e instanceof Error ? e.message : String(e)}`);
     }
-    UserUtil.webLogin = Preferences.getBool(KEY_WEB_LOGIN) ?? false;
-    if (UserUtil.webLogin) runInAction(() => UserUtil.hasLogin.set(true));
-    else if (UserUtil.loginBox) {
+    webLogin = Preferences.getBool(KEY_WEB_LOGIN) ?? false;
+    if (webLogin) runInAction(() => UserUtil.hasLogin.set(true));
+    else if (loginBox) {
       // read before the token was loaded
-      const box = UserUtil.loginBox;
+      const box = loginBox;
       runInAction(() => box.set(UserUtil.checkLogin()));
     }
   }
 
   static getToken(): string {
-    if (UserUtil.token !== '') {
+    if (memToken !== '') {
       LogD('******:');
-      return UserUtil.token;
+      return memToken;
     }
-    UserUtil.token = tokenStore.stored;
+    memToken = tokenStore.stored;
     LogD('-******:');
-    return UserUtil.token;
+    return memToken;
   }
 
   static async updateToken(token: string): Promise<void> {
-    UserUtil.token = token;
+    memToken = token;
     if (await tokenStore.write(token)) LogD('write token to local disk success');
   }
 
@@ -259,7 +264,7 @@ export class UserUtil {
   }
 
   static getUserInfo(): UserInfo | undefined {
-    if (UserUtil.userInfo) return UserUtil.userInfo;
+    if (memUserInfo) return memUserInfo;
     const raw = Preferences.getString(KEY_USER_INFO);
     if (raw) {
       try {
@@ -267,7 +272,7 @@ export class UserUtil {
         if (typeof json !== 'object' || json === null || Array.isArray(json)) {
           throw new TypeError('not a JSON object');
         }
-        UserUtil.userInfo = UserInfo.fromMap(json as Record<string, unknown>);
+        memUserInfo = UserInfo.fromMap(json as Record<string, unknown>);
       } catch (e) {
         LogE(
           `stored ${KEY_USER_INFO} is unreadable: ${e instanceof Error ? e.message : String(e)}`,
@@ -275,27 +280,27 @@ export class UserUtil {
         return undefined;
       }
     }
-    return UserUtil.userInfo;
+    return memUserInfo;
   }
 
   static async updateUserInfo(info: UserInfo): Promise<void> {
-    UserUtil.userInfo = info;
+    memUserInfo = info;
     await Preferences.setString(KEY_USER_INFO, JSON.stringify(info.toMap()));
   }
 
   static getRoleList(): string[] {
-    if (!UserUtil.roleList) UserUtil.roleList = Preferences.getStringList(KEY_ROLE_LIST) ?? [];
-    return UserUtil.roleList;
+    if (!memRoleList) memRoleList = Preferences.getStringList(KEY_ROLE_LIST) ?? [];
+    return memRoleList;
   }
 
   static updateRoleList(list: string[]): void {
-    UserUtil.roleList = [...list];
+    memRoleList = [...list];
     void Preferences.setStringList(KEY_ROLE_LIST, list);
   }
 
   /** Whether the session was opened by a web page. */
   static isWebLogin(): boolean {
-    return UserUtil.webLogin;
+    return webLogin;
   }
 
   /** The native login request. */
@@ -314,8 +319,8 @@ export class UserUtil {
   }
 
   static async handleLogin(info: UserInfo, source: number): Promise<void> {
-    UserUtil.webLogin = source === SessionSource.web;
-    void Preferences.setBool(KEY_WEB_LOGIN, UserUtil.webLogin);
+    webLogin = source === SessionSource.web;
+    void Preferences.setBool(KEY_WEB_LOGIN, webLogin);
     await UserUtil.updateUserInfo(info);
     runInAction(() => UserUtil.hasLogin.set(true));
     eventBus.fire(new LoginEvent(source));
@@ -324,13 +329,13 @@ export class UserUtil {
 
   static logout({ source = SessionSource.native }: { source?: number } = {}): void {
     void UserUtil.updateToken('');
-    UserUtil.userInfo = undefined;
-    UserUtil.roleList = [];
+    memUserInfo = undefined;
+    memRoleList = [];
     runInAction(() => {
       UserUtil.messageCount.set(0);
       UserUtil.hasLogin.set(false);
     });
-    UserUtil.webLogin = false;
+    webLogin = false;
     void Preferences.setBool(KEY_WEB_LOGIN, false);
     UserUtil.clearUserData();
     eventBus.fire(new LogoutEvent(source));

@@ -23,16 +23,30 @@ declare module 'axios' {
     sendTimeout?: number;
     /** Milliseconds until the answer starts and between its pieces. */
     receiveTimeout?: number;
-    /** The in-app inspector's record of this call. */
-    inspectorCallId?: number;
     /** When the call entered the chain (milliseconds since the epoch). */
     startedAt?: number;
   }
 }
 
-/** The full address of a request, with its query. */
+const resolved = new WeakMap<
+  object,
+  { url?: string; base?: string; params: unknown; full: string }
+>();
+
+/** The full address of a request, with its query (worked out once per request). */
 export function requestUrl(config: InternalAxiosRequestConfig): string {
-  return withQuery(resolveUrl(config.baseURL, config.url ?? ''), config.params);
+  const seen = resolved.get(config);
+  if (
+    seen &&
+    seen.url === config.url &&
+    seen.base === config.baseURL &&
+    seen.params === config.params
+  ) {
+    return seen.full;
+  }
+  const full = withQuery(resolveUrl(config.baseURL, config.url ?? ''), config.params);
+  resolved.set(config, { url: config.url, base: config.baseURL, params: config.params, full });
+  return full;
 }
 
 function flatHeaders(headers: InternalAxiosRequestConfig['headers']): Record<string, string> {

@@ -55,33 +55,60 @@ export class Interceptor {
 
 type Hook<V, H> = (value: V, handler: H) => void | Promise<void>;
 
+const PENDING = Symbol('pending');
+
+/**
+ * Runs one hook. A hook that passes its value on at once costs no promise of its own: the
+ * value (or the thrown error) comes straight back; a hook that takes its time gets one.
+ */
 function settle<V, H>(
   hook: Hook<V, H>,
   value: V,
   make: (ok: (v: unknown) => void, ko: (e: unknown) => void) => H,
-): Promise<unknown> {
+): unknown {
+  let state: 'ok' | 'ko' | typeof PENDING = PENDING;
+  let result: unknown;
+  let resolveLater: ((v: unknown) => void) | undefined;
+  let rejectLater: ((e: unknown) => void) | undefined;
+  const ok = (v: unknown) => {
+    if (state !== PENDING) return;
+    state = 'ok';
+    result = v;
+    resolveLater?.(v);
+  };
+  const ko = (e: unknown) => {
+    if (state !== PENDING) return;
+    state = 'ko';
+    result = e;
+    rejectLater?.(e);
+  };
+  try {
+    const r = hook(value, make(ok, ko));
+    if (r && typeof (r as Promise<void>).then === 'function')
+      (r as Promise<void>).then(undefined, ko);
+  } catch (e) {
+    ko(e);
+  }
+  const done = state as 'ok' | 'ko' | typeof PENDING;
+  if (done === 'ok') return result;
+  if (done === 'ko') throw result;
   return new Promise((resolve, reject) => {
-    let settled = false;
-    const ok = (v: unknown) => {
-      if (!settled) {
-        settled = true;
-        resolve(v);
-      }
-    };
-    const ko = (e: unknown) => {
-      if (!settled) {
-        settled = true;
-        reject(e);
-      }
-    };
-    try {
-      const r = hook(value, make(ok, ko));
-      if (r && typeof (r as Promise<void>).then === 'function')
-        (r as Promise<void>).then(undefined, ko);
-    } catch (e) {
-      ko(e);
-    }
+    resolveLater = resolve;
+    rejectLater = reject;
   });
+}
+
+/** `settle` as a promise, for callers that chain on it. */
+function settleAsync<V, H>(
+  hook: Hook<V, H>,
+  value: V,
+  make: (ok: (v: unknown) => void, ko: (e: unknown) => void) => H,
+): Promise<unknown> {
+  try {
+    return Promise.resolve(settle(hook, value, make));
+  } catch (e) {
+    return Promise.reject(e);
+  }
 }
 
 /**
@@ -154,7 +181,7 @@ export class TokenInterceptor extends QueuedInterceptor {
 
   override onResponse(response: Response, handler: ResponseInterceptorHandler): Promise<void> {
     return this.enqueue(() =>
-      settle<Response, ResponseInterceptorHandler>(
+      settleAsync<Response, ResponseInterceptorHandler>(
         (r, h) => this.handle(r, h),
         response,
         (ok, ko) => ({ next: ok, reject: ko }),
@@ -288,59 +315,90 @@ const MASK = '******';
 /** Request headers with the access token masked. */
 export function maskedHeaders(headers: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  const json = AxiosHeaders.from(headers as AxiosHeaders).toJSON() as Record<string, unknown>;
-  for (const [k, v] of Object.entries(json)) {
-    if (v === undefined || v === null || v === false) continue;
+  if (!headers || typeof headers !== 'object') return out;
+  // AxiosHeaders keeps each header as an own member, as a plain map does
+  const map = headers as Record<string, unknown>;
+  for (const k of Object.keys(map)) {
+    const v = map[k];
+    if (v === undefined || v === null || v === false || typeof v === 'function') continue;
     out[k] =
-      k.toLowerCase() === 'x-access-token' ? MASK : Array.isArray(v) ? v.join(', ') : String(v);
+      k.length === 14 && k.toLowerCase() === 'x-access-token'
+        ? MASK
+        : Array.isArray(v)
+          ? v.join(', ')
+          : String(v);
   }
   return out;
+}
+
+const TOKEN_MEMBER =
+  /("(?:token|access_token|accessToken|X-Access-Token)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
+
+/** A body for display: JSON text as it is, with every token member masked. */
+export function maskedBody(body: unknown): unknown {
+  if (body === undefined || body === null) return body;
+  let text: string;
+  if (typeof body === 'string') text = body;
+  else if (typeof FormData !== 'undefined' && body instanceof FormData) return '[multipart form]';
+  else if (typeof (body as { getParts?: unknown }).getParts === 'function')
+    return '[multipart form]';
+  else {
+    try {
+      text = JSON.stringify(body);
+    } catch {
+      return String(body);
+    }
+  }
+  return text.replace(TOKEN_MEMBER, `$1"${MASK}"`);
 }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/** Records every call in the in-app inspector's call list. */
+/**
+ * Records every call in the in-app inspector's call list: each call is entered once, when
+ * its answer (or its failure) is there, so that recording costs the same however long the
+ * list is.
+ */
 export class InspectorInterceptor extends Interceptor {
   override onRequest(options: RequestOptions, handler: RequestInterceptorHandler): void {
-    const now = Date.now();
-    options.startedAt = now;
-    options.inspectorCallId = httpInspector().addCall({
-      method: (options.method ?? 'get').toUpperCase(),
-      url: requestUrl(options),
-      requestHeaders: maskedHeaders(options.headers),
-      responseHeaders: {},
-      requestBody: options.data,
-      startedAt: now,
-    });
+    options.startedAt = Date.now();
     handler.next(options);
   }
 
   override onResponse(response: Response, handler: ResponseInterceptorHandler): void {
     const o = response.config;
-    if (o.inspectorCallId !== undefined) {
-      httpInspector().updateCall(o.inspectorCallId, {
-        status: response.status,
-        duration: Date.now() - (o.startedAt ?? Date.now()),
-        // a replayed call carries the new token: record it masked as well
-        requestHeaders: maskedHeaders(o.headers),
-        responseHeaders: maskedHeaders(response.headers),
-        responseBody: response.data,
-      });
-    }
+    const now = Date.now();
+    httpInspector().addCall({
+      method: (o.method ?? 'get').toUpperCase(),
+      url: requestUrl(o),
+      status: response.status,
+      startedAt: o.startedAt ?? now,
+      duration: now - (o.startedAt ?? now),
+      requestHeaders: maskedHeaders(o.headers),
+      responseHeaders: maskedHeaders(response.headers),
+      requestBody: maskedBody(o.data),
+      responseBody: maskedBody(response.data),
+    });
     handler.next(response);
   }
 
   override onError(error: unknown, handler: ErrorInterceptorHandler): void {
     const o = (error as { config?: RequestOptions } | null)?.config;
     const response = (error as { response?: Response } | null)?.response;
-    if (o?.inspectorCallId !== undefined) {
-      httpInspector().updateCall(o.inspectorCallId, {
+    if (o) {
+      const now = Date.now();
+      httpInspector().addCall({
+        method: (o.method ?? 'get').toUpperCase(),
+        url: requestUrl(o),
         status: response?.status,
-        duration: Date.now() - (o.startedAt ?? Date.now()),
+        startedAt: o.startedAt ?? now,
+        duration: now - (o.startedAt ?? now),
+        requestHeaders: maskedHeaders(o.headers),
         responseHeaders: response ? maskedHeaders(response.headers) : {},
-        responseBody: response?.data,
+        requestBody: maskedBody(o.data),
+        responseBody: maskedBody(response?.data),
         error: errorText(error),
       });
     }
@@ -353,6 +411,8 @@ const LINE_WIDTH = 90;
 function compact(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') {
+    // answers come compact as a rule; only laid-out JSON is worth decoding again
+    if (!value.includes('\n')) return value;
     try {
       return JSON.stringify(JSON.parse(value));
     } catch {
@@ -371,6 +431,10 @@ function compact(value: unknown): string {
 export function wrapLines(lines: string[]): string[] {
   const out: string[] = [];
   for (const line of lines) {
+    if (line.length <= LINE_WIDTH && !line.includes('\n')) {
+      out.push(line);
+      continue;
+    }
     for (const piece of line.split('\n')) {
       if (piece.length <= LINE_WIDTH) out.push(piece);
       else
@@ -402,7 +466,7 @@ export class LogInterceptor extends Interceptor {
       'headers:',
       ...headerLines(maskedHeaders(options.headers)),
       'data:',
-      compact(options.data),
+      compact(maskedBody(options.data)),
     ]);
     handler.next(options);
   }
@@ -415,7 +479,7 @@ export class LogInterceptor extends Interceptor {
       'headers:',
       ...headerLines(maskedHeaders(response.headers)),
       'Response Text:',
-      compact(response.data),
+      compact(maskedBody(response.data)),
     ]);
     handler.next(response);
   }
@@ -441,7 +505,7 @@ export function installInterceptors(client: AxiosInstance, interceptors: Interce
           (o, h) => i.onRequest(o, h),
           options,
           (ok, ko) => ({ next: ok, reject: ko }),
-        ) as Promise<RequestOptions>,
+        ) as RequestOptions,
     );
   }
   for (const i of interceptors) {
@@ -451,15 +515,13 @@ export function installInterceptors(client: AxiosInstance, interceptors: Interce
           (r, h) => i.onResponse(r, h),
           response as Response,
           (ok, ko) => ({ next: ok, reject: ko }),
-        ) as Promise<Response>,
+        ) as Response,
       (error: unknown) =>
-        new Promise((resolve, reject) => {
-          settle<unknown, ErrorInterceptorHandler>(
-            (e, h) => i.onError(e, h),
-            error,
-            (ok, ko) => ({ next: (e) => ko(e), resolve: (r) => ok(r) }),
-          ).then(resolve, reject);
-        }),
+        settle<unknown, ErrorInterceptorHandler>(
+          (e, h) => i.onError(e, h),
+          error,
+          (ok, ko) => ({ next: (e) => ko(e), resolve: (r) => ok(r) }),
+        ),
     );
   }
 }

@@ -397,6 +397,18 @@ describe('the access token', () => {
     expect(console).not.toContain(token);
     for (const line of console.split('\n')) expect(line.length).toBeLessThanOrEqual(90);
   });
+
+  it('is masked in a login answer shown on the console and in the inspector', async () => {
+    await Api.sendSms('13900003333');
+    await Api.phoneLogin('13900003333', backend().smsLog.at(-1)!.code);
+    await new Promise((r) => setTimeout(r, 5));
+    const token = [...backend().sessions.keys()].at(-1)!;
+    const call = httpInspector().calls.at(-1)!;
+    expect(call.url).toMatch(/sys\/phoneLogin$/);
+    expect(JSON.stringify(call)).not.toContain(token);
+    expect(call.responseBody).toContain('"token":"******"');
+    expect(printed.join('\n')).not.toContain(token);
+  });
 });
 
 describe('endpoints', () => {

@@ -47,7 +47,19 @@ export function hostOf(url: string): string {
 export function isOwnHost(url: string, apiBaseUrl: string): boolean {
   const host = hostOf(url);
   if (!host) return false;
-  if (host === hostOf(apiBaseUrl)) return true;
-  if (host === hostOf(EnvConfig.getWebBaseUrl())) return true;
-  return settings().ownDomains.some((d) => d.toLowerCase() === host);
+  return ownHosts(apiBaseUrl, EnvConfig.getWebBaseUrl(), settings().ownDomains).has(host);
+}
+
+let cached: { api: string; web: string; domains: string[]; hosts: Set<string> } | undefined;
+
+function ownHosts(api: string, web: string, domains: string[]): Set<string> {
+  if (!cached || cached.api !== api || cached.web !== web || cached.domains !== domains) {
+    const hosts = new Set(domains.map((d) => d.toLowerCase()));
+    for (const u of [api, web]) {
+      const h = hostOf(u);
+      if (h) hosts.add(h);
+    }
+    cached = { api, web, domains, hosts };
+  }
+  return cached.hosts;
 }
