@@ -123,6 +123,26 @@ describe('the web view and its bridge on the web build', () => {
     assert.equal(await f.getByTestId('status').textContent(), 'links page loaded');
   });
 
+  it('intercepts navigations made by scripts too, and the next page gets the bridge', async () => {
+    const f = await openDemo('links.html');
+    await f.locator('#script-tel').click();
+    await s.page.waitForFunction(() =>
+      (window as unknown as Win).__qvlExternalOpens.includes('tel:10010'),
+    );
+    assert.equal(await f.getByTestId('status').textContent(), 'links page loaded');
+    await f.locator('#script-nav').click();
+    const next = await frameAt(`${origin}/h5/demo/bridge.html`);
+    await next.getByTestId('echo').filter({ hasText: 'hello' }).waitFor();
+    assert.equal(
+      await next.evaluate(() => (window as unknown as { bridgeAtHead: string }).bridgeAtHead),
+      'object',
+    );
+    assert.equal(
+      await s.page.evaluate(async () => (window as unknown as Win).__qvlWebViews[0].canGoBack()),
+      true,
+    );
+  });
+
   it('opens the PDF page for a PDF link', async () => {
     const f = await openDemo('links.html');
     await f.locator('#pdf').click();

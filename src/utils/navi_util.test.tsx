@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { LoginController } from '@/business/login/login_controller';
 import { httpInspector } from '@/common/inspector/http_inspector';
 import { PdfPage } from '@/pages/pdf_page/pdf_page';
 import { WebPage } from '@/pages/web_page/web_page';
@@ -179,6 +180,14 @@ describe('named routes and results', () => {
     await step(() => NaviUtil.backToHome());
     expect(stack()).toEqual(['/']);
     expect(lines()).toContain('backToHome');
+  });
+
+  it('runs a route’s binding when it opens and disposes its controllers when it closes', async () => {
+    await step(() => void NaviUtil.pushToNamed('/login'));
+    const login = Get.find(LoginController);
+    await step(() => NaviUtil.goBack());
+    expect(Get.isRegistered(LoginController)).toBe(false);
+    expect(login.closed).toBe(true);
   });
 
   it('goBack on the last route does nothing', async () => {

@@ -206,13 +206,51 @@ export class IframeWebViewController implements WebViewController {
       display: 'block',
       background: 'transparent',
     });
-    this.host.appendChild(f);
     this.frame = f;
     this.title = undefined;
+    f.addEventListener('load', () => this.onFrameLoad(f));
     return f;
   }
 
-  private async open(url: string, headers?: Record<string, string>): Promise<void> {
+  /**
+   * A fresh frame holding an empty same-origin document (a real one: the initial empty
+   * document of a frame has no navigation interface), ready to be written.
+   */
+  private blankFrame(): Promise<HTMLIFrameElement> {
+    const f = this.newFrame();
+    f.srcdoc = '';
+    return new Promise((resolve) => {
+      f.addEventListener('load', () => resolve(f), { once: true });
+      this.host.appendChild(f);
+    });
+  }
+
+  /** Every document load of a frame; documents the app did not write are equipped now. */
+  private onFrameLoad(f: HTMLIFrameElement): void {
+    if (this.disposed || f !== this.frame) return;
+    const w = this.win;
+    if (!w || Object.prototype.hasOwnProperty.call(w, NATIVE_KEY)) return;
+    let url: string;
+    try {
+      url = w.location.href;
+    } catch {
+      return;
+    }
+    if (url === 'about:srcdoc' && !f.src) return;
+    this.equip(w, isBridgePageAllowed(url), true);
+    const e = this.current;
+    if (e && e.url !== url && e.html === undefined && !f.src) {
+      // The page went somewhere by itself (a traversal that could not be intercepted).
+      this.push({ url, doc: ++this.docSeq, state: null });
+      this.events().onUpdateVisitedHistory?.(url, false);
+    }
+  }
+
+  private async open(
+    url: string,
+    headers?: Record<string, string>,
+    body?: FormData,
+  ): Promise<void> {
     const seq = ++this.loadSeq;
     const ev = this.events();
     this.inline = false;
@@ -220,7 +258,11 @@ export class IframeWebViewController implements WebViewController {
     if (isHttp(url) && sameOrigin(url)) {
       let html: string | undefined;
       try {
-        const res = await fetch(url, { headers, credentials: 'include' });
+        const res = await fetch(url, {
+          headers,
+          credentials: 'include',
+          ...(body ? { method: 'POST', body } : {}),
+        });
         const type = res.headers.get('content-type') ?? '';
         if (/html/i.test(type)) html = await res.text();
       } catch (e) {
@@ -230,32 +272,32 @@ export class IframeWebViewController implements WebViewController {
       }
       if (seq !== this.loadSeq || this.disposed) return;
       if (html !== undefined) {
-        this.write(url, html, isBridgePageAllowed(url));
+        await this.write(seq, url, html, isBridgePageAllowed(url));
         return;
       }
     }
     const f = this.newFrame();
     f.addEventListener('load', () => {
       if (seq !== this.loadSeq || this.disposed) return;
-      const w = this.win;
-      if (w) this.equip(w, isBridgePageAllowed(url), true);
       this.readTitle();
       this.events().onLoadStop?.(url);
     });
     f.src = url;
+    this.host.appendChild(f);
     if (isHttp(url) && !sameOrigin(url)) {
       // A foreign page's failures are invisible to the app: ask the network directly.
       fetch(url, { mode: 'no-cors', credentials: 'omit' }).catch((e: unknown) => {
-        if (seq === this.loadSeq && !this.disposed)
+        if (seq === this.loadSeq && !this.disposed) {
           this.events().onLoadError?.(url, this.code(), String(e));
+        }
       });
     }
   }
 
   private async openInline(base: string, html: string): Promise<void> {
-    ++this.loadSeq;
+    const seq = ++this.loadSeq;
     this.events().onLoadStart?.(base);
-    this.write(base, html, true, true);
+    await this.write(seq, base, html, true, true);
   }
 
   private code(): number {
@@ -266,13 +308,20 @@ export class IframeWebViewController implements WebViewController {
     const message = e instanceof Error ? e.message : String(e);
     const f = this.newFrame();
     f.srcdoc = `<!doctype html><meta charset="utf-8"><body style="font:14px sans-serif;color:#666;padding:24px">网页无法打开<br><small>${url.replace(/[<&"]/g, '')}</small></body>`;
+    this.host.appendChild(f);
     this.events().onLoadError?.(url, this.code(), message);
   }
 
-  /** Writes a document into a fresh iframe whose window the app has equipped first. */
-  private write(url: string, html: string, bridge: boolean, inline = false): void {
-    const seq = this.loadSeq;
-    const f = this.newFrame();
+  /** Writes a document into a fresh frame whose window the app has equipped first. */
+  private async write(
+    seq: number,
+    url: string,
+    html: string,
+    bridge: boolean,
+    inline = false,
+  ): Promise<void> {
+    const f = await this.blankFrame();
+    if (seq !== this.loadSeq || this.disposed || f !== this.frame) return;
     const w = f.contentWindow as PageWindow;
     const d = w.document;
     d.open();
@@ -383,47 +432,55 @@ export class IframeWebViewController implements WebViewController {
       (e: MouseEvent) => {
         if (e.defaultPrevented || e.button !== 0) return;
         const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-        if (!a) return;
-        const href = a.href;
+        if (!a || /^javascript:/i.test(a.href)) return;
         if (a.hasAttribute('download')) {
           e.preventDefault();
-          this.events().onDownloadStart?.(href);
-          return;
+          this.events().onDownloadStart?.(a.href);
+        } else if (a.target && a.target !== '_self') {
+          e.preventDefault();
+          this.events().onCreateWindowRequest?.(a.href);
         }
-        if (/^javascript:/i.test(href)) return;
-        e.preventDefault();
-        if (a.target && a.target !== '_self') {
-          this.events().onCreateWindowRequest?.(href);
-          return;
-        }
-        if (withoutHash(href) === withoutHash(w.location.href) && href.includes('#')) {
-          w.location.replace(href);
-          this.push({ url: href, doc: this.current?.doc ?? ++this.docSeq, state: null });
-          this.events().onUpdateVisitedHistory?.(href, false);
-          return;
-        }
-        void this.requestNavigation(href);
       },
       true,
     );
-    w.addEventListener(
-      'submit',
-      (e: SubmitEvent) => {
-        const form = e.target as HTMLFormElement;
-        if (e.defaultPrevented || (form.method || 'get').toLowerCase() !== 'get') return;
+    // Every navigation of the page (links, forms, location changes, reloads) is stopped
+    // here and carried out by the web view, so that the interception decides it and the next
+    // document gets the bridge before its scripts run.
+    const navigation = (w as unknown as { navigation?: EventTarget }).navigation;
+    navigation?.addEventListener('navigate', (event: Event) => {
+      const e = event as Event & {
+        cancelable: boolean;
+        navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+        destination: { url: string; sameDocument: boolean };
+        hashChange: boolean;
+        formData: FormData | null;
+        downloadRequest: string | null;
+      };
+      if (!e.cancelable || this.disposed) return;
+      const url = e.destination.url;
+      if (e.downloadRequest !== null) {
         e.preventDefault();
-        const url = new URL(form.action || w.location.href);
-        url.search = new URLSearchParams(
-          new w.FormData(form, e.submitter) as unknown as Record<string, string>,
-        ).toString();
-        void this.requestNavigation(url.href);
-      },
-      true,
-    );
+        this.events().onDownloadStart?.(url);
+        return;
+      }
+      if (e.destination.sameDocument) {
+        if (e.navigationType !== 'push' || !e.hashChange) return;
+        // A new fragment: the web view's history takes the entry, not the app's window.
+        e.preventDefault();
+        w.location.replace(url);
+        this.push({ url, doc: this.current?.doc ?? ++this.docSeq, state: null });
+        this.events().onUpdateVisitedHistory?.(url, false);
+        return;
+      }
+      e.preventDefault();
+      if (e.navigationType === 'reload') void this.reload();
+      else
+        void this.requestNavigation(url, e.formData ?? undefined, e.navigationType === 'replace');
+    });
   }
 
   /** A navigation that the page asked for: the interception decides, then it loads. */
-  private async requestNavigation(url: string): Promise<void> {
+  private async requestNavigation(url: string, body?: FormData, replace = false): Promise<void> {
     let d: NavigationDecision = 'allow';
     const decide = this.events().shouldOverrideUrlLoading;
     if (decide) {
@@ -433,11 +490,12 @@ export class IframeWebViewController implements WebViewController {
         console.warn('navigation policy failed', e);
       }
     }
-    if (d === 'allow' && !this.disposed) {
-      if (isHttp(url) || url.startsWith('about:') || url.startsWith('data:')) {
-        await this.loadUrl(url);
-      }
-    }
+    if (d !== 'allow' || this.disposed) return;
+    if (!(isHttp(url) || url.startsWith('about:') || url.startsWith('data:'))) return;
+    const entry = { url, doc: ++this.docSeq, state: null };
+    if (replace && this.current) this.entries[this.index] = entry;
+    else this.push(entry);
+    await this.open(url, undefined, body);
   }
 
   private observeTitle(w: PageWindow): void {
