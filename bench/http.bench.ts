@@ -45,8 +45,13 @@ describe('HTTP pipeline', () => {
   });
 
   it('a request through the whole chain costs at most 1.3x the same request on bare axios', async () => {
+    // the same base options and transport, no interceptors
+    const d = HttpRequest.httpClient.defaults;
     const bare = create({
-      baseURL: HttpRequest.httpClient.defaults.baseURL,
+      baseURL: d.baseURL,
+      connectTimeout: d.connectTimeout,
+      sendTimeout: d.sendTimeout,
+      receiveTimeout: d.receiveTimeout,
       responseType: 'text',
       validateStatus: () => true,
       transformResponse: [(d: unknown) => d],

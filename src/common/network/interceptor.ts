@@ -312,10 +312,22 @@ export class AdapterInterceptor extends Interceptor {
 
 const MASK = '******';
 
-/** Request headers with the access token masked. */
+const maskedCache = new WeakMap<object, { size: number; masked: Record<string, string> }>();
+
+/** Request headers with the access token masked (worked out once for the inspector and the logger). */
 export function maskedHeaders(headers: unknown): Record<string, string> {
+  if (!headers || typeof headers !== 'object') return {};
+  const size = Object.keys(headers).length;
+  const seen = maskedCache.get(headers);
+  // the chain replaces a request's header map rather than editing it once it is sent
+  if (seen && seen.size === size) return seen.masked;
+  const out = maskHeaders(headers);
+  maskedCache.set(headers, { size, masked: out });
+  return out;
+}
+
+function maskHeaders(headers: object): Record<string, string> {
   const out: Record<string, string> = {};
-  if (!headers || typeof headers !== 'object') return out;
   // AxiosHeaders keeps each header as an own member, as a plain map does
   const map = headers as Record<string, unknown>;
   for (const k of Object.keys(map)) {
