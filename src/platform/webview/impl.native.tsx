@@ -11,7 +11,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { BridgeCore, bridgeBootstrapScript, parsePageMessage, storageScripts } from './bridge';
-import { trustedBridgeHosts } from './bridge_hosts';
+import { hostOf, trustedBridgeHosts } from './bridge_hosts';
 import { USER_AGENT_APPLICATION_NAME } from './constants';
 import type {
   LoadDataOptions,
@@ -70,9 +70,11 @@ class AndroidWebViewController implements WebViewController {
     if (m.qvl === 'eval') this.bridge.settleEval(m.id, m.ok, m.value, m.error);
     else if (m.qvl === 'console') this.events.onConsoleMessage?.(m.level, m.message);
     else {
-      // nativeEvent.url is the sending frame's origin (or the top page's address).
+      // nativeEvent.url is the sending frame's origin (or the top page's address); the
+      // handlers get the full address of the page when it is on that origin's host.
       const from = e.nativeEvent.url ?? '';
-      void this.bridge.handleCall(m, from, this.inline && !isHttp(from));
+      const page = this.url && hostOf(this.url) === hostOf(from) ? this.url : from;
+      void this.bridge.handleCall(m, page, this.inline && !isHttp(from));
     }
   };
 

@@ -85,7 +85,11 @@ export interface WebViewEvents {
   onDownloadStart?(url: string): void;
   /** The page asked for a new window. New windows are never opened. */
   onCreateWindowRequest?(url: string): void;
-  /** The page asked for device resources (camera, microphone, ...). */
+  /**
+   * The page asked for device resources (camera, microphone, ...), where the platform reports
+   * it. Both web views grant them without asking the app: Android's once the app holds the
+   * runtime permission, the web frames through their `allow` list.
+   */
   onPermissionRequest?(resources: string[]): void;
   onConsoleMessage?(level: ConsoleLevel, message: string): void;
   /** Every navigation the page starts; a promise defers the decision (cancelled meanwhile). */
