@@ -169,6 +169,35 @@ describe('the web view and its bridge on the web build', () => {
     assert.equal(value, null);
   });
 
+  it('answers the bridge in an inline document that the app loaded', async () => {
+    await openDemo('bridge.html');
+    await s.page.evaluate(() =>
+      (window as unknown as Win).__qvlWebViews[0].loadData(
+        '<!doctype html><title>inline</title><script>' +
+          'qvlBridge.callHandler("qvl_test_echo", "inline").then(function (v) {' +
+          ' document.title = JSON.stringify(v); });</script>',
+      ),
+    );
+    await s.page.waitForFunction(() =>
+      (window as unknown as Win).__qvlWebViews[0].getTitle()?.startsWith('{'),
+    );
+    const title = await s.page.evaluate(() =>
+      (window as unknown as Win).__qvlWebViews[0].getTitle(),
+    );
+    assert.deepEqual(JSON.parse(title!), { args: ['inline'], page: 'about:blank' });
+  });
+
+  it('refuses new windows', async () => {
+    const f = await openDemo('links.html');
+    let popups = 0;
+    s.context.on('page', () => popups++);
+    await f.locator('#blank').click();
+    await f.evaluate(() => window.open('history.html'));
+    await s.page.waitForTimeout(300);
+    assert.equal(popups, 0);
+    assert.ok(s.page.frames().some((x) => x.url() === `${origin}/h5/demo/links.html`));
+  });
+
   it('reports title and history moves, and keeps them out of the app window history', async () => {
     const f = await openDemo('history.html');
     const appHistory = await s.page.evaluate(() => history.length);

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { BRIDGE_OBJECT } from './constants';
 import type { QvlWebViewProps, WebViewController } from './index';
 
 // The Android web view itself, over the jest stand-in of react-native-webview.
@@ -45,7 +46,7 @@ describe('the Android web view', () => {
       thirdPartyCookiesEnabled: true,
       cacheEnabled: true,
     });
-    expect(view.props.injectedJavaScriptBeforeContentLoaded).toContain('qvlBridge');
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toContain(BRIDGE_OBJECT);
   });
 
   it('runs handlers only for messages from trusted origins, and the app’s own inline page', async () => {

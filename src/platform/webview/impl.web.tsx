@@ -369,7 +369,7 @@ export class IframeWebViewController implements WebViewController {
       // The address of the calling page is its own location, not anything the page says.
       let from = '';
       try {
-        from = w.location.href;
+        from = this.inline ? (this.current?.url ?? 'about:blank') : w.location.href;
       } catch {
         from = '';
       }
