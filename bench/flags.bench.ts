@@ -1,6 +1,6 @@
 import { printResults, runCase } from './harness';
 
-import { AccessEvent, EventRecorder } from '@/featureprobe/event';
+import { type AccessEvent, accessEvent, EventRecorder } from '@/featureprobe/event';
 import { FeatureProbe, Toggle } from '@/featureprobe/featureprobe';
 import { FPUser } from '@/featureprobe/user';
 import { backend } from '@/platform/preferences/mock';
@@ -29,20 +29,32 @@ describe('flag reads and batches', () => {
     const fp = servedClient();
     const map = new Map<string, unknown>([...fp.toggles!].map(([k, t]) => [k, t.value]));
     let sink = 0;
+    const candidate = () => {
+      for (let i = 0; i < READS; i++) if (fp.boolValue(KEY, false)) sink++;
+    };
+    const baseline = () => {
+      for (let i = 0; i < READS; i++) if (map.get(KEY)) sink++;
+    };
     const result = await runCase({
       name: 'boolValue of a served toggle vs Map.get',
       // 1,000 rounds of 100 reads each: the median round of 100,000 reads of each side
       rounds: 1000,
       opsPerRound: READS,
       maxRatio: 5,
-      candidate: () => {
-        for (let i = 0; i < READS; i++) if (fp.boolValue(KEY, false)) sink++;
-      },
-      baseline: () => {
-        for (let i = 0; i < READS; i++) if (map.get(KEY)) sink++;
-      },
+      candidate,
+      baseline,
       afterEach: () => {
         fp.recorder.events = [];
+      },
+      // Both sides run hot first, and the optimising compiler (which works beside the main
+      // thread) gets time to finish, so that the rounds measure compiled code on both sides.
+      setup: async () => {
+        for (let r = 0; r < 2000; r++) {
+          candidate();
+          baseline();
+          fp.recorder.events = [];
+        }
+        await new Promise((done) => setTimeout(done, 200));
       },
     });
     printResults([result]);
@@ -80,7 +92,7 @@ describe('flag reads and batches', () => {
     const queue: AccessEvent[] = [];
     for (let i = 0; i < 10000; i++) {
       const key = `ab_flag_${i % 50}`;
-      queue.push(new AccessEvent(1000 + i, 'u', served.get(key) as never, key, 0, null, 1, null));
+      queue.push(accessEvent(1000 + i, 'u', served.get(key) as never, key, 0, null, 1, null));
     }
     const rec = new EventRecorder('http://127.0.0.1:1/events', 30000);
     let bodies = 0;

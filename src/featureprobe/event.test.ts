@@ -7,7 +7,14 @@ import {
   until,
   useFakeClock,
 } from './__tests__/flag_platform';
-import { AccessEvent, CustomEvent, DebugEvent, EventRecorder, type JsonValue } from './event';
+import {
+  type AccessEvent,
+  accessEvent,
+  customEvent,
+  debugEvent,
+  EventRecorder,
+  type JsonValue,
+} from './event';
 import { FPUser } from './user';
 
 function read(
@@ -16,7 +23,7 @@ function read(
   time: number,
   { version = 1, index = 0, rule = null as number | null, track = null as boolean | null } = {},
 ): AccessEvent {
-  return new AccessEvent(time, 'u1', value, key, index, rule, version, track);
+  return accessEvent(time, 'u1', value, key, index, rule, version, track);
 }
 
 describe('buildBody', () => {
@@ -71,7 +78,7 @@ describe('buildBody', () => {
     rec.events.push(
       read('a', 1, 50),
       read('b', 1, 20),
-      new CustomEvent(5, 'u1', 'c', null),
+      customEvent(5, 'u1', 'c', null),
       read('a', 1, 90),
       read('a', 1, 30),
     );
@@ -92,7 +99,7 @@ describe('buildBody', () => {
 
   it('frames a batch of custom events only by their own times', () => {
     // No reads, no read period: the service still learns when the batch happened.
-    rec.events.push(new CustomEvent(70, 'u1', 'late', null), new CustomEvent(40, 'u1', 'early', 1));
+    rec.events.push(customEvent(70, 'u1', 'late', null), customEvent(40, 'u1', 'early', 1));
     const [pack] = rec.buildBody()!.toJson();
     expect(pack.access).toEqual({ startTime: 40, endTime: 70, counters: {} });
     expect(pack.events.map((e) => e.name)).toEqual(['late', 'early']);
@@ -114,8 +121,8 @@ describe('sending', () => {
     const rec = new EventRecorder(fp.eventsUrl, 30000);
     rec.events.push(
       read('ab_x', 'v', 100, { version: 2, index: 1, rule: 0, track: true }),
-      new DebugEvent(101, user.key, user, 'v', 'ab_x', 1, null, 2, '规则 0'),
-      new CustomEvent(102, user.key, 'event_face_verify_failed', null),
+      debugEvent(101, user.key, user, 'v', 'ab_x', 1, null, 2, '规则 0'),
+      customEvent(102, user.key, 'event_face_verify_failed', null),
     );
     await rec.flush();
 

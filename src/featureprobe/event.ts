@@ -6,102 +6,138 @@ import type { FPUser, FPUserJson } from './user';
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
-/**
- * What every recorded event has: its kind, when it was made, and the flag user's key. The
- * records implement it instead of extending a base class: an access record is made on every
- * flag read, and a plain constructor keeps that cheap.
- */
-export interface Event {
-  readonly kind: 'access' | 'debug' | 'custom';
+/** One read of a served toggle. */
+export interface AccessEvent {
+  readonly kind: 'access';
   /** UTC milliseconds since the epoch. */
   readonly time: number;
   /** The flag user's key. */
   readonly user: string;
-  /** The event as it travels in a batch's "events". */
-  toJson(): Record<string, JsonValue | FPUserJson>;
-}
-
-/** One read of a served toggle. */
-export class AccessEvent implements Event {
-  readonly kind = 'access';
-
-  constructor(
-    readonly time: number,
-    readonly user: string,
-    readonly value: JsonValue,
-    readonly key: string,
-    readonly variationIndex: number,
-    readonly ruleIndex: number | null,
-    readonly version: number,
-    /** The toggle asks for each read to travel as a single event too (never sent itself). */
-    readonly trackAccessEvents: boolean | null,
-  ) {}
-
-  toJson(): Record<string, JsonValue> {
-    return {
-      kind: this.kind,
-      time: this.time,
-      user: this.user,
-      value: this.value,
-      key: this.key,
-      variationIndex: this.variationIndex,
-      rulendex: this.ruleIndex,
-      version: this.version,
-    };
-  }
+  readonly value: JsonValue;
+  readonly key: string;
+  readonly variationIndex: number;
+  readonly ruleIndex: number | null;
+  readonly version: number;
+  /** The toggle asks for each read to travel as a single event too (never sent itself). */
+  readonly trackAccessEvents: boolean | null;
 }
 
 /** A read of a toggle inside its debug window, with the whole user and the reason. */
-export class DebugEvent implements Event {
-  readonly kind = 'debug';
-
-  constructor(
-    readonly time: number,
-    readonly user: string,
-    readonly userDetail: FPUser,
-    readonly value: JsonValue,
-    readonly key: string,
-    readonly variationIndex: number | null,
-    readonly ruleIndex: number | null,
-    readonly version: number | null,
-    readonly reason: string,
-  ) {}
-
-  toJson(): Record<string, JsonValue | FPUserJson> {
-    return {
-      kind: this.kind,
-      time: this.time,
-      user: this.user,
-      userDetail: this.userDetail.toJson(),
-      value: this.value,
-      key: this.key,
-      variationIndex: this.variationIndex,
-      rulendex: this.ruleIndex,
-      version: this.version,
-      reason: this.reason,
-    };
-  }
+export interface DebugEvent {
+  readonly kind: 'debug';
+  readonly time: number;
+  readonly user: string;
+  readonly userDetail: FPUser;
+  readonly value: JsonValue;
+  readonly key: string;
+  readonly variationIndex: number | null;
+  readonly ruleIndex: number | null;
+  readonly version: number | null;
+  readonly reason: string;
 }
 
 /** An event the app names itself (`FeatureProbe.track`). */
-export class CustomEvent implements Event {
-  readonly kind = 'custom';
+export interface CustomEvent {
+  readonly kind: 'custom';
+  readonly time: number;
+  readonly user: string;
+  readonly name: string;
+  readonly value: JsonValue;
+}
 
-  constructor(
-    readonly time: number,
-    readonly user: string,
-    readonly name: string,
-    readonly value: JsonValue,
-  ) {}
+/**
+ * A recorded event: its kind, when it was made (UTC milliseconds) and the flag user's key, and
+ * what the kind adds. The events are plain records made by the functions below: an access
+ * record is made on every flag read, and a record literal is the cheapest thing to make.
+ */
+export type Event = AccessEvent | DebugEvent | CustomEvent;
 
-  toJson(): Record<string, JsonValue> {
-    return {
-      kind: this.kind,
-      time: this.time,
-      user: this.user,
-      name: this.name,
-      value: this.value,
-    };
+export function accessEvent(
+  time: number,
+  user: string,
+  value: JsonValue,
+  key: string,
+  variationIndex: number,
+  ruleIndex: number | null,
+  version: number,
+  trackAccessEvents: boolean | null,
+): AccessEvent {
+  return {
+    kind: 'access',
+    time,
+    user,
+    value,
+    key,
+    variationIndex,
+    ruleIndex,
+    version,
+    trackAccessEvents,
+  };
+}
+
+export function debugEvent(
+  time: number,
+  user: string,
+  userDetail: FPUser,
+  value: JsonValue,
+  key: string,
+  variationIndex: number | null,
+  ruleIndex: number | null,
+  version: number | null,
+  reason: string,
+): DebugEvent {
+  return {
+    kind: 'debug',
+    time,
+    user,
+    userDetail,
+    value,
+    key,
+    variationIndex,
+    ruleIndex,
+    version,
+    reason,
+  };
+}
+
+export function customEvent(
+  time: number,
+  user: string,
+  name: string,
+  value: JsonValue,
+): CustomEvent {
+  return { kind: 'custom', time, user, name, value };
+}
+
+/** An event as it travels in a batch's "events", with the keys in their order. */
+export function eventToJson(e: Event): Record<string, JsonValue | FPUserJson> {
+  switch (e.kind) {
+    case 'access':
+      return {
+        kind: e.kind,
+        time: e.time,
+        user: e.user,
+        value: e.value,
+        key: e.key,
+        variationIndex: e.variationIndex,
+        rulendex: e.ruleIndex,
+        version: e.version,
+      };
+    case 'debug':
+      return {
+        kind: e.kind,
+        time: e.time,
+        user: e.user,
+        userDetail: e.userDetail.toJson(),
+        value: e.value,
+        key: e.key,
+        variationIndex: e.variationIndex,
+        rulendex: e.ruleIndex,
+        version: e.version,
+        reason: e.reason,
+      };
+    case 'custom':
+      return { kind: e.kind, time: e.time, user: e.user, name: e.name, value: e.value };
   }
 }
 
@@ -146,7 +182,7 @@ export class PostPack {
     access: Record<string, JsonValue>;
     events: Record<string, JsonValue | FPUserJson>[];
   } {
-    return { access: this.access.toJson(), events: this.events.map((e) => e.toJson()) };
+    return { access: this.access.toJson(), events: this.events.map(eventToJson) };
   }
 }
 
@@ -198,7 +234,7 @@ export class EventRecorder {
     let startTime: number | undefined;
     let endTime: number | undefined;
     for (const e of queue) {
-      if (!(e instanceof AccessEvent)) {
+      if (e.kind !== 'access') {
         singles.push(e);
         continue;
       }

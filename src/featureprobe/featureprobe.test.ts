@@ -9,7 +9,7 @@ import {
   useFakeClock,
 } from './__tests__/flag_platform';
 import { developer } from './developer_log';
-import { AccessEvent, CustomEvent, DebugEvent } from './event';
+import type { AccessEvent } from './event';
 import {
   base64UrlEncode,
   FeatureProbe,
@@ -93,7 +93,7 @@ describe('typed reads', () => {
     await c._syncOnce();
     expect(read(c)).toEqual(expected);
     expect(c.recorder.events).toHaveLength(1);
-    expect(c.recorder.events[0]).toBeInstanceOf(AccessEvent);
+    expect(c.recorder.events[0].kind).toBe('access');
   });
 
   it('record the access with the toggle and the user key', async () => {
@@ -119,12 +119,13 @@ describe('typed reads', () => {
   it('time each read by the clock; reads of one synchronous run share one reading', async () => {
     const c = newClient();
     await c._syncOnce();
-    useFakeClock();
+    let now = 1_800_000_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
     c.boolValue('ab_bool', false);
-    jest.advanceTimersByTime(1000);
+    now += 1000;
     c.boolValue('ab_bool', false);
     await null;
-    jest.advanceTimersByTime(1000);
+    now += 1000;
     c.boolValue('ab_bool', false);
     const [t0, t1, t2] = c.recorder.events.map((e) => e.time);
     expect([t1 - t0, t2 - t0]).toEqual([0, 2000]);
@@ -179,7 +180,7 @@ describe('typed reads', () => {
     expect(c.numberValue('ab_no_version', 0)).toBe(8);
     expect(c.recorder.events).toEqual([]);
     expect(c.numberValue('ab_no_version_debug', 0)).toBe(9);
-    expect(c.recorder.events).toEqual([expect.any(DebugEvent)]);
+    expect(c.recorder.events).toEqual([expect.objectContaining({ kind: 'debug', value: 9 })]);
   });
 
   it('track queues a custom event, with null for a missing value', () => {
@@ -195,7 +196,6 @@ describe('typed reads', () => {
       }),
       expect.objectContaining({ name: 'amount', value: { n: 2 } }),
     ]);
-    expect(c.recorder.events[0]).toBeInstanceOf(CustomEvent);
   });
 });
 

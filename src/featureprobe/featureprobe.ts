@@ -1,7 +1,7 @@
 import { settings } from '@/config';
 
 import { developer } from './developer_log';
-import { AccessEvent, CustomEvent, DebugEvent, EventRecorder, type JsonValue } from './event';
+import { accessEvent, customEvent, debugEvent, EventRecorder, type JsonValue } from './event';
 import type { FPUser } from './user';
 
 export type { JsonValue } from './event';
@@ -129,6 +129,7 @@ function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
 // Flags are read in bursts (a screen reads its flags while it builds), and every read of a
 // served toggle is timed. The clock is read once per synchronous run and shared by the reads of
 // that run, which happen within the same moment; the next run reads it again.
+const settled = Promise.resolve();
 let runTime: number | undefined;
 const endRun = (): void => {
   runTime = undefined;
@@ -136,7 +137,7 @@ const endRun = (): void => {
 function eventTime(): number {
   if (runTime === undefined) {
     runTime = Date.now();
-    void Promise.resolve().then(endRun);
+    void settled.then(endRun);
   }
   return runTime;
 }
@@ -238,7 +239,7 @@ export class FeatureProbe {
 
   /** Queues a custom event. */
   track(name: string, value?: JsonValue): void {
-    this.recorder.events.push(new CustomEvent(eventTime(), this.user.key, name, value ?? null));
+    this.recorder.events.push(customEvent(eventTime(), this.user.key, name, value ?? null));
   }
 
   /** One fetch of the user's toggles; a non-200 answer keeps the toggles and ends normally. */
@@ -284,7 +285,7 @@ export class FeatureProbe {
     // recorded.
     if (toggle.variationIndex !== null && toggle.version !== null) {
       events.push(
-        new AccessEvent(
+        accessEvent(
           now,
           this.user.key,
           toggle.value,
@@ -298,7 +299,7 @@ export class FeatureProbe {
     }
     if (toggle.debugUntileTime !== null && now < toggle.debugUntileTime) {
       events.push(
-        new DebugEvent(
+        debugEvent(
           now,
           this.user.key,
           this.user,
