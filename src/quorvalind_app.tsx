@@ -37,9 +37,13 @@ export function appTheme(dark: boolean): Theme {
   };
 }
 
-/** The web address of a route name: "/webpage/:url" is "webpage/:url", "/" is the root. */
+/**
+ * The web address of a route name: "/webpage/:url" is "webpage/:url". The main frame "/" is
+ * "main": the bare address of the app matches no route, so that opening (or reloading) it
+ * starts where the app always starts, on "/splash".
+ */
 export function routePath(name: string): string {
-  return name.replace(/^\//, '');
+  return name === '/' ? 'main' : name.replace(/^\//, '');
 }
 
 function linking(routes: GetPage[]) {
