@@ -353,6 +353,20 @@ describe('the access token', () => {
     expect(mockSecureStore.stored().qvl_token).toBe('');
   });
 
+  it('a 401 storm with a failing refresh: each request fails once with 401 and one toast', async () => {
+    const old = await sessionToken();
+    await UserUtil.updateToken(old);
+    backend().sessions.get(old)!.expired = true;
+    backend().refreshMode = 'fail';
+    const fails = [jest.fn(), jest.fn(), jest.fn()];
+    const results = await Promise.all(fails.map((fail) => HttpUtils.get(CANCEL_PATH, { fail })));
+    expect(results).toEqual([null, null, null]);
+    for (const fail of fails) expect(fail.mock.calls).toEqual([[401, 'Unauthorized']]);
+    expect(toast).toHaveBeenCalledTimes(3);
+    expect(backend().refreshCalls).toHaveLength(3);
+    expect(UserUtil.getToken()).toBe('');
+  });
+
   it('two requests expiring together: two refreshes one after the other, two replays', async () => {
     const old = await sessionToken();
     await UserUtil.updateToken(old);
