@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { openApp, type Session } from './harness';
 
-// One bad import blanks the whole web app: every route of the table must open.
+// One bad import blanks the whole web app: every route of the table must open. The main
+// frame "/" has the web address "/main".
 describe('every route of the table opens in the browser', () => {
   let s: Session;
   before(async () => {
@@ -16,7 +17,7 @@ describe('every route of the table opens in the browser', () => {
   const address = () => `${s.platform.origin}/h5/demo/index.html`;
   const cases: [string, () => string, string][] = [
     ['/splash', () => '/splash', 'splash-page'],
-    ['/', () => '/', 'main-page'],
+    ['/', () => '/main', 'main-page'],
     ['/webpage/:url', () => `/webpage/${encodeURIComponent(address())}`, 'web-page'],
     ['/backdoor', () => '/backdoor', 'backdoor-page'],
     ['/qrscan', () => '/qrscan?redirect=x', 'qrscan-page'],
@@ -34,7 +35,7 @@ describe('every route of the table opens in the browser', () => {
   }
 
   it('shows the web base address on "/" and the decoded address on "/webpage/:url"', async () => {
-    await s.page.goto(`${s.platform.origin}/`);
+    await s.page.goto(`${s.platform.origin}/main`);
     await s.page.waitForFunction(
       (o) =>
         [...document.querySelectorAll('iframe')].some(

@@ -32,6 +32,9 @@ interface Entry {
 
 type PageWindow = Window & typeof globalThis & Record<string, unknown>;
 
+// The page's own history.replaceState, before the web view took the history over.
+const nativeReplace = new WeakMap<Window, History['replaceState']>();
+
 function absolute(url: string, base: string): string {
   try {
     return new URL(url, base).href;
@@ -177,7 +180,7 @@ export class IframeWebViewController implements WebViewController {
     const w = this.win;
     if (to.doc === from.doc && w) {
       const hashOnly = withoutHash(to.url) === withoutHash(from.url) && to.url !== from.url;
-      w.history.replaceState(to.state, '', to.url);
+      (nativeReplace.get(w) ?? w.history.replaceState.bind(w.history))(to.state, '', to.url);
       w.dispatchEvent(new w.PopStateEvent('popstate', { state: to.state }));
       if (hashOnly) w.dispatchEvent(new w.HashChangeEvent('hashchange'));
     } else if (to.html !== undefined) {
@@ -325,7 +328,7 @@ export class IframeWebViewController implements WebViewController {
     const w = f.contentWindow as PageWindow;
     const d = w.document;
     d.open();
-    if (isHttp(url)) w.history.replaceState(null, '', url);
+    if (isHttp(url) && sameOrigin(url)) w.history.replaceState(null, '', url);
     this.inline = inline;
     this.equip(w, bridge, false);
     w.addEventListener('load', () => {
@@ -395,6 +398,7 @@ export class IframeWebViewController implements WebViewController {
   private hookHistory(w: PageWindow): void {
     const h = w.history;
     const replace = h.replaceState.bind(h);
+    nativeReplace.set(w, replace);
     const urlOf = (u?: string | URL | null) =>
       u === undefined || u === null ? w.location.href : absolute(String(u), w.location.href);
     Object.defineProperties(h, {
