@@ -117,13 +117,24 @@ function settleAsync<V, H>(
  */
 export class QueuedInterceptor extends Interceptor {
   private tail: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
+
+  /** Whether nothing is in the queue: an item may pass at once. */
+  get idle(): boolean {
+    return this.waiting === 0;
+  }
 
   /** Runs `work` when the previous item has left the queue. */
   enqueue(work: () => Promise<unknown>): Promise<unknown> {
+    this.waiting++;
     const result = this.tail.then(work);
     this.tail = result.then(
-      () => undefined,
-      () => undefined,
+      () => {
+        this.waiting--;
+      },
+      () => {
+        this.waiting--;
+      },
     );
     return result;
   }
@@ -179,7 +190,15 @@ export class TokenInterceptor extends QueuedInterceptor {
     super();
   }
 
-  override onResponse(response: Response, handler: ResponseInterceptorHandler): Promise<void> {
+  override onResponse(
+    response: Response,
+    handler: ResponseInterceptorHandler,
+  ): void | Promise<void> {
+    // nothing ahead of it and nothing to do: the response goes on in its turn
+    if (this.idle && response.status !== 401) {
+      handler.next(response);
+      return;
+    }
     return this.enqueue(() =>
       settleAsync<Response, ResponseInterceptorHandler>(
         (r, h) => this.handle(r, h),
@@ -192,7 +211,11 @@ export class TokenInterceptor extends QueuedInterceptor {
     ).then(() => undefined);
   }
 
-  override onError(error: unknown, handler: ErrorInterceptorHandler): Promise<void> {
+  override onError(error: unknown, handler: ErrorInterceptorHandler): void | Promise<void> {
+    if (this.idle) {
+      handler.next(error);
+      return;
+    }
     return this.enqueue(async () => handler.next(error)).then(() => undefined);
   }
 
