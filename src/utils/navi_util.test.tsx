@@ -51,10 +51,10 @@ async function step(fn: () => unknown): Promise<void> {
   });
 }
 
-const session = UserUtil as unknown as { getUserInfo?: () => unknown };
-const realGetUserInfo = session.getUserInfo;
 function signedIn(user: unknown): void {
-  session.getUserInfo = () => user;
+  jest
+    .spyOn(UserUtil, 'getUserInfo')
+    .mockReturnValue(user as ReturnType<typeof UserUtil.getUserInfo>);
 }
 
 let logI: jest.SpyInstance;
@@ -69,7 +69,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  session.getUserInfo = realGetUserInfo;
   Get.reset();
 });
 

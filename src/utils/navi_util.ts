@@ -129,12 +129,6 @@ function pushPage<T>(page: React.ReactElement, name: string | undefined): Promis
   return dispatchTracked<T>(StackActions.push(PAGE_ROUTE, params), PAGE_ROUTE, params, id);
 }
 
-/** The signed-in user's record, when there is one. */
-function signedInUser(): unknown {
-  const session = UserUtil as unknown as { getUserInfo?: () => unknown };
-  return session.getUserInfo?.();
-}
-
 function hasQueryParameter(url: string, key: string): boolean {
   const q = url.indexOf('?');
   if (q < 0) return false;
@@ -164,7 +158,7 @@ export class NaviUtil {
       void NaviUtil.push(React.createElement(PdfPage, { url }));
       return;
     }
-    if (hasQueryParameter(url, 'qvl_need_login') && !signedInUser()) {
+    if (hasQueryParameter(url, 'qvl_need_login') && !UserUtil.getUserInfo()) {
       void NaviUtil.pushToNamed(RouteNames.login);
       return;
     }
