@@ -18,6 +18,13 @@ export function ensureDependencies() {
   const hash = crypto.createHash('sha256').update(lock).digest('hex');
   const stamp = path.join(root, 'node_modules', '.qvl-installed');
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === hash) return;
+  // A tree that npm installed after the last change of the lock file needs nothing either.
+  const hidden = path.join(root, 'node_modules', '.package-lock.json');
+  const lockTime = fs.statSync(path.join(root, 'package-lock.json')).mtimeMs;
+  if (fs.existsSync(hidden) && fs.statSync(hidden).mtimeMs >= lockTime) {
+    fs.writeFileSync(stamp, hash);
+    return;
+  }
   step('Installing dependencies (npm ci)');
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   fs.writeFileSync(stamp, hash);
