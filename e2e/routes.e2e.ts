@@ -38,7 +38,7 @@ describe('every route of the table opens in the browser', () => {
     await s.page.goto(`${s.platform.origin}/main`);
     await s.page.waitForFunction(
       (o) =>
-        [...document.querySelectorAll('iframe')].some(
+        Array.from(document.querySelectorAll('iframe')).some(
           (f) => f.contentWindow?.location.href === `${o}/h5/`,
         ),
       s.platform.origin,

@@ -8,6 +8,7 @@ import { openApp, type Session } from './harness';
 type Win = Window & {
   __qvlWebViews: {
     evaluateJavascript(s: string): Promise<unknown>;
+    loadData(html: string): Promise<void>;
     canGoBack(): Promise<boolean>;
     goBack(): Promise<void>;
     getUrl(): string | undefined;

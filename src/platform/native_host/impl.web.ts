@@ -1,6 +1,6 @@
 import { Files, joinPath } from '@/platform/files';
 
-import type { SubstituteHostUi } from './index';
+import type { HostTransport, SubstituteHostUi } from './index';
 
 function overlay(testId: string): { box: HTMLDivElement; close: () => void } {
   const back = document.createElement('div');
@@ -98,3 +98,6 @@ export const hostUi: SubstituteHostUi = {
     box.appendChild(button('关闭', true, close));
   },
 };
+
+/** No native module here: the substitute host answers the channel. */
+export const nativeTransport: HostTransport | undefined = undefined;

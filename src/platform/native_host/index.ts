@@ -1,4 +1,4 @@
-import { hostUi } from './impl';
+import { hostUi, nativeTransport } from './impl';
 import { PlatformException } from './platform_exception';
 import { SubstituteHost } from './substitute_host';
 
@@ -74,11 +74,15 @@ export class MethodChannel {
   }
 }
 
-/** The host of this build. Until a native module exists, Android runs the substitute too. */
+/** The substitute host: answers the channel wherever no native module does (web, tests). */
 export const substituteHost = new SubstituteHost(hostUi);
 hostUi.expose?.(substituteHost);
 
-export const nativeHostChannel = new MethodChannel(NATIVE_HOST_CHANNEL, substituteHost);
+/** The channel, on the native module when the build has one, else on the substitute. */
+export const nativeHostChannel = new MethodChannel(
+  NATIVE_HOST_CHANNEL,
+  nativeTransport ?? substituteHost,
+);
 
 function expectText(method: string, v: unknown): string {
   if (typeof v !== 'string')

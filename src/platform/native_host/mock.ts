@@ -1,4 +1,4 @@
-import type { SubstituteHostUi } from './index';
+import type { HostTransport, SubstituteHostUi } from './index';
 
 /** Test controls of the substitute host's questions. */
 export const mockHostUi = {
@@ -22,3 +22,6 @@ export const hostUi: SubstituteHostUi = {
     mockHostUi.browsed++;
   },
 };
+
+/** No native module here: the substitute host answers the channel. */
+export const nativeTransport: HostTransport | undefined = undefined;
