@@ -135,7 +135,9 @@ class AndroidWebViewController implements WebViewController {
   async loadUrl(url: string, options: LoadUrlOptions = {}): Promise<void> {
     if (this.disposed) return;
     this.inline = false;
-    this.setSource({ uri: url, headers: options.headers });
+    // The native view ignores a source whose address it already shows: load it again.
+    if (url === this.url && !options.headers) this.view?.reload();
+    else this.setSource({ uri: url, headers: options.headers });
   }
 
   async loadData(data: string, options: LoadDataOptions = {}): Promise<void> {
