@@ -22,4 +22,42 @@ describe('start-up in the browser', () => {
     assert.deepEqual(s.pageErrors, []);
     assert.deepEqual(s.outsideRequests, []);
   });
+
+  it("writes the day's log into the app's own store, not into the page's localStorage", async () => {
+    // a web page logs its address as it opens
+    const demo = `${s.platform.origin}/h5/demo/index.html`;
+    await s.page.goto(`${s.platform.origin}/webpage/${encodeURIComponent(demo)}`);
+    // (scripts as text: the test runner's compiler adds helpers that the page does not have)
+    const day = (await s.page.evaluate(
+      `(() => { const d = new Date(); const p = (n) => String(n).padStart(2, '0');
+        return d.getFullYear() + '-' + p(d.getMonth() + 1) + '-' + p(d.getDate()); })()`,
+    )) as string;
+    const path = `/data/documents/com.qvl.flutter.mxlogger/${day}_log.mx`;
+    const read = async () =>
+      (await s.page.evaluate(`new Promise((resolve, reject) => {
+        const open = indexedDB.open('qvl-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) return resolve(null);
+          const get = db.transaction('entries').objectStore('entries').get(${JSON.stringify(path)});
+          get.onsuccess = () => resolve(get.result && get.result.data ? new TextDecoder().decode(get.result.data) : null);
+          get.onerror = () => reject(get.error);
+        };
+      })`)) as string | null;
+    let text: string | null = null;
+    for (let i = 0; i < 40 && !text; i++) {
+      text = await read();
+      if (!text) await s.page.waitForTimeout(250);
+    }
+    assert.ok(text, `no log file at ${path}`);
+    assert.match(text, /^version:\d+\.\d+\.\d+\n/);
+    assert.ok(text.includes(`] new webview with url:${demo}\n`), text);
+    const keys = await s.page.evaluate(() => Object.keys(localStorage));
+    assert.deepEqual(
+      keys.filter((k) => k.startsWith('qvl') || k === 'env_option'),
+      [],
+      'the app keeps none of its own state in localStorage',
+    );
+  });
 });
