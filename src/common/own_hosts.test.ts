@@ -1,0 +1,35 @@
+import { applySettings, resetSettings } from '@/config';
+
+import { hostOf, isOwnHostUrl } from './own_hosts';
+
+describe('own hosts', () => {
+  beforeAll(() =>
+    applySettings({ platformDomain: 'https://platform.qvl.test/', ownDomains: ['maker.qvl.test'] }),
+  );
+  afterAll(() => resetSettings());
+
+  it.each([
+    ['https://platform.qvl.test/h5/x', true],
+    ['http://PLATFORM.qvl.test:8080/', true],
+    ['https://maker.qvl.test/pay', true],
+    ['https://u:p@maker.qvl.test/', true],
+    // look-alikes and hosts hidden behind user info
+    ['https://maker.qvl.test.evil.test/', false],
+    ['https://evil.test/?next=https://maker.qvl.test/', false],
+    ['https://maker.qvl.test@evil.test/', false],
+    ['http://evil.test\\@maker.qvl.test/', false],
+    ['https://sub.maker.qvl.test/', false],
+    ['javascript://maker.qvl.test/%0aalert(1)', false],
+    ['about:blank', false],
+    ['/relative/path', false],
+    ['not a url', false],
+  ])('%s → %s', (url, own) => {
+    expect(isOwnHostUrl(url)).toBe(own);
+  });
+
+  it('reads hosts the way the HTTP client does', () => {
+    expect(hostOf('http://a.test\\@b.test/')).toBe('a.test');
+    expect(hostOf('http://[::1]:8686/')).toBe('[::1]');
+    expect(hostOf('file:///data/x')).toBeUndefined();
+  });
+});
