@@ -83,6 +83,21 @@ describe('ABTestUtil with the flag service', () => {
     }
   });
 
+  it('takes the user from the preferences store before the session store has started', async () => {
+    // Start-up runs init ahead of the session restore: the record comes from the store itself.
+    jest.mocked(UserUtil.getUserInfo).mockRestore();
+    await Preferences.setString('qvl_userInfo', JSON.stringify({ id: '77', phone: '13700000000' }));
+    try {
+      await ABTestUtil.init();
+      expect(Object.fromEntries(ABTestUtil._fp!.user.attrs)).toMatchObject({
+        user_id: '77',
+        phone: '13700000000',
+      });
+    } finally {
+      await Preferences.remove('qvl_userInfo');
+    }
+  });
+
   it.each([
     ['no stored record', undefined],
     ['a record without id and phone', new UserInfo({})],
