@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { RunningPlatform } from '../../dev/server';
+import { addFault } from '../../dev/backend';
 
 import type * as ApiModule from '@/common/network/api';
 import type * as EventBusModule from '@/common/event_bus';
@@ -285,6 +286,30 @@ describe('UserUtil.login against the backend', () => {
     expect(mockPrefs.stored().qvl_roleList).toEqual(['recycler', 'field_staff']);
     const login = platform.backend.requests.find((r) => r.path === 'sys/phoneLogin')!;
     expect(login.headers['x-access-token']).toBeUndefined();
+  });
+
+  it.each([
+    ['without "result"', { success: true, message: '登录成功' }],
+    ['without "userInfo"', { success: true, result: { token: 'tk-x', roleList: ['r'] } }],
+  ])('an answer %s signs nobody in', async (_n, body) => {
+    const p = await start(domain);
+    const goBack = jest.spyOn(p.NaviUtil, 'goBack');
+    const seen: unknown[] = [];
+    p.eventBus.on(p.model.LoginEvent, (e) => seen.push(e));
+    addFault(platform.backend, 'sys/phoneLogin', {
+      kind: 'raw',
+      status: 200,
+      body: JSON.stringify(body),
+    });
+    await p.UserUtil.login('13700009999', '123456');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual([]);
+    expect(goBack).not.toHaveBeenCalled();
+    expect(p.UserUtil.hasLogin.get()).toBe(false);
+    expect(p.UserUtil.getToken()).toBe('');
+    expect(p.UserUtil.getUserInfo()).toBeUndefined();
+    await settle(p);
+    expect(mockPrefs.stored().web_login).toBeUndefined();
   });
 
   it('a wrong code shows the error, then the pipeline toast', async () => {

@@ -309,8 +309,13 @@ export class UserUtil {
       fail: (_code, message) => LoadingOverlay.showError(message),
       success: (data) => {
         const answer = loginResponseFromJson(data ?? {});
-        const result = answer.result ?? {};
-        void UserUtil.handleLogin(UserInfo.fromMap(result.userInfo ?? {}), SessionSource.native);
+        const result = answer.result;
+        // an answer without the user's record signs nobody in
+        if (!result?.userInfo) {
+          LogE('login answer without a user record');
+          return;
+        }
+        void UserUtil.handleLogin(UserInfo.fromMap(result.userInfo), SessionSource.native);
         void UserUtil.updateToken(result.token ?? '');
         UserUtil.updateRoleList(result.roleList ?? []);
         NaviUtil.goBack({ result: true });

@@ -278,8 +278,9 @@ export class TokenInterceptor extends QueuedInterceptor {
   }
 }
 
+/** {"code":%d,"message":"%s"}, the message inserted as it is. */
 function failureEnvelope(code: number, message: string): string {
-  return JSON.stringify({ code, message });
+  return `{"code":${code},"message":"${message}"}`;
 }
 
 /** Rewrites every answer into the envelope {"code", "message", "data"}. */

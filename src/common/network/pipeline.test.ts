@@ -1,3 +1,4 @@
+import http from 'node:http';
 import net from 'node:net';
 
 import type { RunningPlatform } from '../../../dev/server';
@@ -309,6 +310,30 @@ describe('the access token', () => {
     for (const c of foreignCalls) expect(c.headers['x-access-token']).toBeUndefined();
     // a foreign 401 triggers no refresh
     expect(backend().refreshCalls).toHaveLength(0);
+  });
+
+  it('is not sent to a foreign host named before a backslash and an own host', async () => {
+    await UserUtil.updateToken(await sessionToken());
+    const seen: http.IncomingHttpHeaders[] = [];
+    const foreign = http.createServer((req, res) => {
+      seen.push(req.headers);
+      res.end('{}');
+    });
+    await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', r));
+    const port = (foreign.address() as net.AddressInfo).port;
+    applySettings({ ownDomains: [] });
+    try {
+      // the HTTP stack reads this as an address on localhost, not on 127.0.0.1
+      await HttpRequest.instance.requestForH5(
+        HttpMethod.get,
+        `http://localhost:${port}\\@127.0.0.1:${port}/x`,
+      );
+    } finally {
+      applySettings({ ownDomains: ['127.0.0.1', 'maker.qvl.test', 'api.qvl.test'] });
+      await new Promise((r) => foreign.close(r));
+    }
+    expect(seen).toHaveLength(1);
+    expect(seen[0]['x-access-token']).toBeUndefined();
   });
 
   it('with an empty token sends no header', async () => {

@@ -34,9 +34,13 @@ export function withQuery(url: string, params: unknown): string {
   return `${base}${base.includes('?') ? '&' : '?'}${parts.join('&')}`;
 }
 
-/** Host name of an absolute address, lower case; "" when it has none. */
+/**
+ * Host name of an absolute address, lower case; "" when it has none. A backslash ends the
+ * host as a slash does: browsers and the Android HTTP stack read "http://a.test\@b.test/"
+ * as an address on a.test.
+ */
 export function hostOf(url: string): string {
-  const m = /^[a-z][a-z\d+\-.]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(url);
+  const m = /^[a-z][a-z\d+\-.]*:\/\/(?:[^@/\\?#]*@)?(\[[^\]]*\]|[^:/\\?#]*)/i.exec(url);
   return m ? m[1].toLowerCase() : '';
 }
 
