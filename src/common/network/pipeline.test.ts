@@ -378,6 +378,32 @@ describe('the access token', () => {
     expect(mockSecureStore.stored().qvl_token).toBe('');
   });
 
+  it.each<[string, Fault, [number, string]]>([
+    [
+      'a dropped replay fails as a socket error',
+      { kind: 'drop' },
+      [1002, '网络异常，请检查你的网络！'],
+    ],
+    [
+      'a replay answered 401 again is not refreshed twice',
+      { kind: 'unauthorized' },
+      [401, 'Unauthorized'],
+    ],
+  ])('%s and keeps the new token', async (_name, replayFault, expected) => {
+    await UserUtil.updateToken(await sessionToken());
+    arm(CANCEL_PATH, { kind: 'unauthorized' });
+    arm(CANCEL_PATH, replayFault);
+    const { fail, result } = await post(CANCEL_PATH);
+    expect(result).toBeNull();
+    expect(fail.mock.calls).toEqual([expected]);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(backend().refreshCalls).toHaveLength(1);
+    expect(received(CANCEL_PATH)).toHaveLength(2);
+    const fresh = UserUtil.getToken();
+    expect(fresh).not.toBe('');
+    expect(received(CANCEL_PATH)[1].headers['x-access-token']).toBe(fresh);
+  });
+
   it('a 401 storm with a failing refresh: each request fails once with 401 and one toast', async () => {
     const old = await sessionToken();
     await UserUtil.updateToken(old);

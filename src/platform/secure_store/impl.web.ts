@@ -10,7 +10,8 @@ export const secureStore: SecureStoreApi = {
     return Preferences.getString(key) ?? null;
   },
   async setItem(key, value) {
-    await Preferences.setString(key, value);
+    // the store answers false for a write that did not reach the disk
+    if (!(await Preferences.setString(key, value))) throw new Error(`${key} was not stored`);
   },
   async deleteItem(key) {
     await Preferences.remove(key);
