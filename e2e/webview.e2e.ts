@@ -62,6 +62,7 @@ describe('the web view and its bridge on the web build', () => {
       await f.evaluate(() => (window as unknown as { bridgeAtHead: string }).bridgeAtHead),
       'object',
     );
+    assert.match(await f.evaluate(() => navigator.userAgent), / QvlShell-quorvalind$/);
     const answer = await f.evaluate(
       () => (window as unknown as { echoAnswer: unknown }).echoAnswer,
     );

@@ -173,6 +173,18 @@ describe('named routes and results', () => {
     expect(lines()).toEqual(['[navi] pushToNamed:PdfPage']);
   });
 
+  it('names a pushed PDF page "/PdfPage" also where the build drops function names', async () => {
+    const name = Object.getOwnPropertyDescriptor(PdfPage, 'name')!;
+    Object.defineProperty(PdfPage, 'name', { value: '' });
+    try {
+      await step(() => NaviUtil.pushToUrl('https://a.test/a.pdf'));
+    } finally {
+      Object.defineProperty(PdfPage, 'name', name);
+    }
+    expect(stack()).toEqual(['/', '/PdfPage']);
+    expect(lines()).toContain('[navi] pushToNamed:PdfPage');
+  });
+
   it('backToHome from three web pages deep closes all three', async () => {
     for (const p of ['a', 'b', 'c']) await step(() => NaviUtil.pushToUrl(`https://a.test/${p}`));
     expect(stack()).toHaveLength(4);

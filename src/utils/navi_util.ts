@@ -10,6 +10,9 @@ import { EnvConfig } from '@/utils/env_util';
 import { LogI } from '@/utils/log_util';
 import { UserUtil } from '@/utils/user_util';
 
+// Minified builds keep no function names; a page pushed by `push` is named after its type.
+(PdfPage as { displayName?: string }).displayName ??= 'PdfPage';
+
 type Params = Record<string, unknown>;
 type StackRoute = NavigationState['routes'][number];
 

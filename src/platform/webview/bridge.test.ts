@@ -153,6 +153,39 @@ describe('the page-side bridge', () => {
     expect(p.events).toEqual([]);
   });
 
+  it('reports title changes of every page, also where the bridge is not installed', () => {
+    const posted: string[] = [];
+    let changed: (() => void) | undefined;
+    const document = { title: '' };
+    const win: Record<string, unknown> = {
+      location: { href: 'https://evil.test/', hostname: 'evil.test', protocol: 'https:' },
+      native: { postMessage: (t: string) => posted.push(t) },
+      document,
+      MutationObserver: class {
+        constructor(cb: () => void) {
+          changed = cb;
+        }
+        observe() {}
+      },
+      JSON,
+    };
+    win.window = win;
+    const script = bridgeBootstrapScript('window.native', {
+      trustedHosts: ['qvl.test'],
+      observeTitle: true,
+    });
+    vm.runInContext(script, vm.createContext(win));
+    for (const t of ['', 'Shop', 'Shop', 'Cart']) {
+      document.title = t;
+      changed?.();
+    }
+    expect(win[BRIDGE_OBJECT]).toBeUndefined();
+    expect(posted.map((t) => parsePageMessage(t))).toEqual([
+      { qvl: 'title', title: 'Shop' },
+      { qvl: 'title', title: 'Cart' },
+    ]);
+  });
+
   it('cannot be replaced by the page', () => {
     const p = page('https://qvl.test/', 'qvl.test');
     const before = p.win[BRIDGE_OBJECT];

@@ -6,7 +6,8 @@ import type { BridgeCaller, ConsoleLevel, ScriptHandler, WebViewController } fro
 export type PageMessage =
   | { qvl: 'call'; id: number; name: string; args: unknown[] }
   | { qvl: 'eval'; id: number; ok: boolean; value?: unknown; error?: string }
-  | { qvl: 'console'; level: ConsoleLevel; message: string };
+  | { qvl: 'console'; level: ConsoleLevel; message: string }
+  | { qvl: 'title'; title: string };
 
 /** Reads a posted message; undefined for anything that is not one of ours. */
 export function parsePageMessage(data: unknown): PageMessage | undefined {
@@ -36,6 +37,7 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
     const level = (['log', 'debug', 'info', 'warn', 'error'] as const).find((l) => l === r.level);
     return { qvl: 'console', level: level ?? 'log', message: r.message };
   }
+  if (r.qvl === 'title' && typeof r.title === 'string') return { qvl: 'title', title: r.title };
   return undefined;
 }
 
@@ -44,10 +46,11 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
  * through `nativeExpr` (an object with `postMessage(text)`) and answers a promise settled by
  * the app's reply script. Installed once per document; fires `BRIDGE_READY_EVENT` on window.
  * With `trustedHosts`, it installs itself only in pages on those hosts (or inline documents).
+ * `hookConsole` and `observeTitle` report console lines and title changes of every page.
  */
 export function bridgeBootstrapScript(
   nativeExpr: string,
-  opts: { trustedHosts?: string[]; hookConsole?: boolean } = {},
+  opts: { trustedHosts?: string[]; hookConsole?: boolean; observeTitle?: boolean } = {},
 ): string {
   const B = JSON.stringify(BRIDGE_OBJECT);
   const READY = JSON.stringify(BRIDGE_READY_EVENT);
@@ -72,10 +75,22 @@ export function bridgeBootstrapScript(
       };
     });`
     : '';
+  const titleObserver = opts.observeTitle
+    ? `if (typeof MutationObserver === 'function' && typeof document !== 'undefined') {
+      var lastTitle = '';
+      new MutationObserver(function () {
+        var t = document.title;
+        if (!t || t === lastTitle) return;
+        lastTitle = t;
+        try { native.postMessage(JSON.stringify({ qvl: 'title', title: t })); } catch (e) {}
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    }`
+    : '';
   return `(function () {
   var native = ${nativeExpr};
   if (!native || window[${B}]) return;
   ${consoleHook}
+  ${titleObserver}
   ${hostCheck}
   var seq = 0;
   var pending = {};

@@ -111,11 +111,51 @@ describe('the Android web view', () => {
     view.props.onLoadEnd({ nativeEvent: { url: u, code: -2, description: 'host' } });
     expect(events).toEqual([
       `start ${u}`,
+      `history ${u}`,
       'title P',
       `history ${u}?s=1`,
       `stop ${u}`,
       `error ${u} -2`,
     ]);
     return expect(controller().canGoBack()).resolves.toBe(true);
+  });
+
+  it('reports the titles that the page script sees change, once each', async () => {
+    const titles: string[] = [];
+    const { view } = show({ onTitleChanged: (t) => titles.push(t) });
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toContain("qvl: 'title'");
+    for (const title of ['Cart', 'Cart', 'Pay']) {
+      const data = JSON.stringify({ qvl: 'title', title });
+      view.props.onMessage({ nativeEvent: { data, url: 'https://shop.test' } });
+    }
+    view.props.onNavigationStateChange({ url: 'https://shop.test/', title: 'Pay', loading: false });
+    expect(titles).toEqual(['Cart', 'Pay']);
+    // A new document with the same title reports it again.
+    const next = { url: 'https://shop.test/next', title: 'Pay', canGoBack: true, loading: true };
+    view.props.onLoadStart({ nativeEvent: next });
+    view.props.onNavigationStateChange(next);
+    view.props.onLoadEnd({ nativeEvent: { ...next, loading: false } });
+    view.props.onNavigationStateChange({ ...next, loading: false });
+    expect(titles).toEqual(['Cart', 'Pay', 'Pay']);
+  });
+
+  it('reports a history update for every visited-history change the library reports', async () => {
+    const history: string[] = [];
+    const { view, controller } = show({ onUpdateVisitedHistory: (u) => history.push(u) });
+    // The library sends its load start from the native history update and passes the same
+    // event on as a navigation state change: a link to a new page, then the page's pushState.
+    for (const [url, canGoBack] of [
+      ['http://127.0.0.1:8686/h5/next.html', true],
+      ['http://127.0.0.1:8686/h5/next.html?step=1', true],
+    ] as const) {
+      const nativeEvent = { url, title: '', canGoBack, loading: true };
+      view.props.onLoadStart({ nativeEvent });
+      view.props.onNavigationStateChange(nativeEvent);
+    }
+    expect(history).toEqual([
+      'http://127.0.0.1:8686/h5/next.html',
+      'http://127.0.0.1:8686/h5/next.html?step=1',
+    ]);
+    await expect(controller().canGoBack()).resolves.toBe(true);
   });
 });

@@ -69,6 +69,7 @@ class AndroidWebViewController implements WebViewController {
     if (!m) return;
     if (m.qvl === 'eval') this.bridge.settleEval(m.id, m.ok, m.value, m.error);
     else if (m.qvl === 'console') this.events.onConsoleMessage?.(m.level, m.message);
+    else if (m.qvl === 'title') this.titleChanged(m.title);
     else {
       // nativeEvent.url is the sending frame's origin (or the top page's address); the
       // handlers get the full address of the page when it is on that origin's host.
@@ -99,9 +100,17 @@ class AndroidWebViewController implements WebViewController {
     return false;
   };
 
+  // The library reports a load start from every visited-history update of the native view
+  // (a new document, a reload, the page's own history moves): it is the history update too.
+  // The title is reported again after it, also when it has not changed.
   readonly onLoadStart = (e: WebViewNavigationEvent) => {
-    this.url = e.nativeEvent.url;
-    this.events.onLoadStart?.(e.nativeEvent.url);
+    const u = e.nativeEvent.url;
+    this.url = u;
+    this.title = undefined;
+    this.history = e.nativeEvent.canGoBack;
+    if (isHttp(u)) this.inline = false;
+    this.events.onLoadStart?.(u);
+    this.events.onUpdateVisitedHistory?.(u, false);
   };
 
   readonly onLoadEnd = (e: WebViewNavigationEvent | WebViewErrorEvent) => {
@@ -115,16 +124,20 @@ class AndroidWebViewController implements WebViewController {
 
   readonly onNavState = (s: WebViewNavigation) => {
     this.history = s.canGoBack;
-    if (s.title && s.title !== this.title && !s.loading) {
-      this.title = s.title;
-      this.events.onTitleChanged?.(s.title);
-    }
+    if (!s.loading) this.titleChanged(s.title);
     if (s.url && s.url !== this.url) {
       this.url = s.url;
       if (isHttp(s.url)) this.inline = false;
       this.events.onUpdateVisitedHistory?.(s.url, false);
     }
   };
+
+  /** The library reports titles only with load events; the page script reports its changes. */
+  private titleChanged(title: string | undefined): void {
+    if (!title || title === this.title) return;
+    this.title = title;
+    this.events.onTitleChanged?.(title);
+  }
 
   readonly onFileDownload = (e: FileDownloadEvent) =>
     this.events.onDownloadStart?.(e.nativeEvent.downloadUrl);
@@ -211,7 +224,11 @@ export function QvlWebView(props: QvlWebViewProps) {
     props.initialUrl ? { uri: props.initialUrl, headers: props.initialHeaders } : { html: '' },
   );
   const [bootstrap] = useState(() =>
-    bridgeBootstrapScript(NATIVE, { trustedHosts: trustedBridgeHosts(), hookConsole: true }),
+    bridgeBootstrapScript(NATIVE, {
+      trustedHosts: trustedBridgeHosts(),
+      hookConsole: true,
+      observeTitle: true,
+    }),
   );
   useLayoutEffect(() => c.setEvents(props));
   useEffect(() => c.attach(setSource), [c]);

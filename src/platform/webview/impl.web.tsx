@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BridgeCore, bridgeBootstrapScript, parsePageMessage, storageScripts } from './bridge';
 import { isBridgePageAllowed } from './bridge_hosts';
+import { USER_AGENT_APPLICATION_NAME } from './constants';
 import type {
   ConsoleLevel,
   LoadDataOptions,
@@ -354,6 +355,9 @@ export class IframeWebViewController implements WebViewController {
       }),
       enumerable: false,
     });
+    // The page sees the app's name in its user agent, as in the Android web view.
+    const userAgent = `${w.navigator.userAgent} ${USER_AGENT_APPLICATION_NAME}`;
+    Object.defineProperty(w.navigator, 'userAgent', { get: () => userAgent, configurable: true });
     this.hookConsole(w);
     this.hookHistory(w);
     this.hookNavigation(w);
@@ -368,7 +372,7 @@ export class IframeWebViewController implements WebViewController {
     if (!m) return;
     if (m.qvl === 'eval') this.bridge.settleEval(m.id, m.ok, m.value, m.error);
     else if (m.qvl === 'console') this.events().onConsoleMessage?.(m.level, m.message);
-    else {
+    else if (m.qvl === 'call') {
       // The address of the calling page is its own location, not anything the page says.
       let from = '';
       try {
