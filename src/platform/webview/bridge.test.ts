@@ -186,6 +186,45 @@ describe('the page-side bridge', () => {
     ]);
   });
 
+  it('reports download links instead of following them, unless the page handled the click', () => {
+    const posted: string[] = [];
+    let click: ((e: object) => void) | undefined;
+    const win: Record<string, unknown> = {
+      location: { href: 'https://qvl.test/', hostname: 'qvl.test', protocol: 'https:' },
+      native: { postMessage: (t: string) => posted.push(t) },
+      document: { addEventListener: (_t: string, fn: (e: object) => void) => (click = fn) },
+      dispatchEvent: () => undefined,
+      Event: class {},
+      Promise,
+      JSON,
+    };
+    win.window = win;
+    vm.runInContext(
+      bridgeBootstrapScript('window.native', { reportDownloads: true }),
+      vm.createContext(win),
+    );
+    const link = (href: string, download: boolean) => ({
+      href,
+      hasAttribute: (n: string) => n === 'download' && download,
+    });
+    const press = (a: object, defaultPrevented = false) => {
+      const e = {
+        button: 0,
+        defaultPrevented,
+        target: { closest: () => a },
+        preventDefault: jest.fn(),
+      };
+      click?.(e);
+      return e.preventDefault.mock.calls.length > 0;
+    };
+    expect(press(link('data:image/png;base64,iVBO', true))).toBe(true);
+    expect(press(link('https://qvl.test/a.html', false))).toBe(false);
+    expect(press(link('https://qvl.test/b.png', true), true)).toBe(false);
+    expect(posted.map((t) => parsePageMessage(t))).toEqual([
+      { qvl: 'download', url: 'data:image/png;base64,iVBO' },
+    ]);
+  });
+
   it('cannot be replaced by the page', () => {
     const p = page('https://qvl.test/', 'qvl.test');
     const before = p.win[BRIDGE_OBJECT];

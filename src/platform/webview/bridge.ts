@@ -7,7 +7,8 @@ export type PageMessage =
   | { qvl: 'call'; id: number; name: string; args: unknown[] }
   | { qvl: 'eval'; id: number; ok: boolean; value?: unknown; error?: string }
   | { qvl: 'console'; level: ConsoleLevel; message: string }
-  | { qvl: 'title'; title: string };
+  | { qvl: 'title'; title: string }
+  | { qvl: 'download'; url: string };
 
 /** Reads a posted message; undefined for anything that is not one of ours. */
 export function parsePageMessage(data: unknown): PageMessage | undefined {
@@ -38,6 +39,7 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
     return { qvl: 'console', level: level ?? 'log', message: r.message };
   }
   if (r.qvl === 'title' && typeof r.title === 'string') return { qvl: 'title', title: r.title };
+  if (r.qvl === 'download' && typeof r.url === 'string') return { qvl: 'download', url: r.url };
   return undefined;
 }
 
@@ -46,11 +48,17 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
  * through `nativeExpr` (an object with `postMessage(text)`) and answers a promise settled by
  * the app's reply script. Installed once per document; fires `BRIDGE_READY_EVENT` on window.
  * With `trustedHosts`, it installs itself only in pages on those hosts (or inline documents).
- * `hookConsole` and `observeTitle` report console lines and title changes of every page.
+ * `hookConsole` and `observeTitle` report console lines and title changes of every page;
+ * `reportDownloads` reports the page's download links (`<a download>`) instead of following them.
  */
 export function bridgeBootstrapScript(
   nativeExpr: string,
-  opts: { trustedHosts?: string[]; hookConsole?: boolean; observeTitle?: boolean } = {},
+  opts: {
+    trustedHosts?: string[];
+    hookConsole?: boolean;
+    observeTitle?: boolean;
+    reportDownloads?: boolean;
+  } = {},
 ): string {
   const B = JSON.stringify(BRIDGE_OBJECT);
   const READY = JSON.stringify(BRIDGE_READY_EVENT);
@@ -86,11 +94,24 @@ export function bridgeBootstrapScript(
       }).observe(document, { subtree: true, childList: true, characterData: true });
     }`
     : '';
+  // After the page's own handlers: a link that the page handles itself is left to it.
+  const downloadHook = opts.reportDownloads
+    ? `if (typeof document !== 'undefined') {
+      document.addEventListener('click', function (e) {
+        if (e.defaultPrevented || e.button !== 0) return;
+        var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+        if (!a || !a.hasAttribute('download')) return;
+        e.preventDefault();
+        try { native.postMessage(JSON.stringify({ qvl: 'download', url: a.href })); } catch (x) {}
+      });
+    }`
+    : '';
   return `(function () {
   var native = ${nativeExpr};
   if (!native || window[${B}]) return;
   ${consoleHook}
   ${titleObserver}
+  ${downloadHook}
   ${hostCheck}
   var seq = 0;
   var pending = {};

@@ -47,6 +47,8 @@ describe('the Android web view', () => {
       cacheEnabled: true,
     });
     expect(view.props.injectedJavaScriptBeforeContentLoaded).toContain(BRIDGE_OBJECT);
+    // A syntax error would leave every page without the bridge, silently.
+    expect(() => new Function(view.props.injectedJavaScriptBeforeContentLoaded)).not.toThrow();
   });
 
   it('runs handlers only for messages from trusted origins, and the app’s own inline page', async () => {
@@ -137,6 +139,14 @@ describe('the Android web view', () => {
     view.props.onLoadEnd({ nativeEvent: { ...next, loading: false } });
     view.props.onNavigationStateChange({ ...next, loading: false });
     expect(titles).toEqual(['Cart', 'Pay', 'Pay']);
+  });
+
+  it('reports the download links of the page', () => {
+    const downloads: string[] = [];
+    const { view } = show({ onDownloadStart: (u) => downloads.push(u) });
+    const data = JSON.stringify({ qvl: 'download', url: 'data:image/png;base64,iVBO' });
+    view.props.onMessage({ nativeEvent: { data, url: 'http://127.0.0.1:8686' } });
+    expect(downloads).toEqual(['data:image/png;base64,iVBO']);
   });
 
   it('reports a history update for every visited-history change the library reports', async () => {

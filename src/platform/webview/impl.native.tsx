@@ -70,6 +70,7 @@ class AndroidWebViewController implements WebViewController {
     if (m.qvl === 'eval') this.bridge.settleEval(m.id, m.ok, m.value, m.error);
     else if (m.qvl === 'console') this.events.onConsoleMessage?.(m.level, m.message);
     else if (m.qvl === 'title') this.titleChanged(m.title);
+    else if (m.qvl === 'download') this.events.onDownloadStart?.(m.url);
     else {
       // nativeEvent.url is the sending frame's origin (or the top page's address); the
       // handlers get the full address of the page when it is on that origin's host.
@@ -228,6 +229,8 @@ export function QvlWebView(props: QvlWebViewProps) {
       trustedHosts: trustedBridgeHosts(),
       hookConsole: true,
       observeTitle: true,
+      // The library hands Android downloads to the system's download manager, never to the app.
+      reportDownloads: true,
     }),
   );
   useLayoutEffect(() => c.setEvents(props));
