@@ -232,6 +232,30 @@ describe('the page-side bridge', () => {
     expect(p.win[BRIDGE_OBJECT]).toBe(before);
   });
 
+  it('runs answers and app scripts only while a page of the platform is shown', async () => {
+    const trusted = ['qvl.test'];
+    // The caller's page is gone; a foreign page that now shows dresses up as the bridge.
+    const p = page('https://evil.test/', 'evil.test');
+    const sniff = jest.fn();
+    const steal = jest.fn(() => 'token');
+    p.win[BRIDGE_OBJECT] = { __answer: sniff };
+    p.win.steal = steal;
+    p.run(answerScript(1, true, '"user data"', trusted));
+    p.run(evalScript(2, 'steal()', 'window.native', trusted));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sniff).not.toHaveBeenCalled();
+    expect(steal).not.toHaveBeenCalled();
+    expect(p.posted.map((t) => parsePageMessage(t))).toContainEqual(
+      expect.objectContaining({ qvl: 'eval', id: 2, ok: false }),
+    );
+    const own = page('https://qvl.test/h5/', 'qvl.test');
+    own.run(evalScript(3, '6 * 7', 'window.native', trusted));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(own.posted.map((t) => parsePageMessage(t))).toContainEqual(
+      expect.objectContaining({ qvl: 'eval', id: 3, ok: true, value: 42 }),
+    );
+  });
+
   it('posts the value of an evaluated script, or its failure', async () => {
     const p = page('https://qvl.test/', 'qvl.test');
     p.run(evalScript(7, '1 + 2', 'window.native'));

@@ -44,6 +44,19 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
 }
 
 /**
+ * A script expression: whether the page that it runs in is on one of `trustedHosts`, or is an
+ * inline document. The page's location cannot be forged by the page.
+ */
+function trustedPageExpr(trustedHosts: string[]): string {
+  return `(function () {
+    var h = ${JSON.stringify(trustedHosts)};
+    var p = location.protocol;
+    if (location.href === 'about:blank' || p === 'data:') return true;
+    return (p === 'http:' || p === 'https:') && h.indexOf(location.hostname.toLowerCase()) >= 0;
+  })()`;
+}
+
+/**
  * The page-side bridge: `window[BRIDGE_OBJECT].callHandler(name, ...args)` posts the call
  * through `nativeExpr` (an object with `postMessage(text)`) and answers a promise settled by
  * the app's reply script. Installed once per document; fires `BRIDGE_READY_EVENT` on window.
@@ -62,12 +75,7 @@ export function bridgeBootstrapScript(
 ): string {
   const B = JSON.stringify(BRIDGE_OBJECT);
   const READY = JSON.stringify(BRIDGE_READY_EVENT);
-  const hostCheck = opts.trustedHosts
-    ? `var h = ${JSON.stringify(opts.trustedHosts)};
-    var p = location.protocol;
-    var inline = location.href === 'about:blank' || p === 'data:';
-    if (!inline && !((p === 'http:' || p === 'https:') && h.indexOf(location.hostname.toLowerCase()) >= 0)) return;`
-    : '';
+  const hostCheck = opts.trustedHosts ? `if (!${trustedPageExpr(opts.trustedHosts)}) return;` : '';
   const consoleHook = opts.hookConsole
     ? `['log','debug','info','warn','error'].forEach(function (level) {
       var orig = console[level];
@@ -139,20 +147,39 @@ export function bridgeBootstrapScript(
 true;`;
 }
 
-/** The script that settles call `id` in the page. */
-export function answerScript(id: number, ok: boolean, text: string): string {
+/**
+ * The script that settles call `id` in the page; with `trustedHosts`, only when the page now
+ * shown is still one that gets the bridge (a page that came after the caller gets nothing).
+ */
+export function answerScript(
+  id: number,
+  ok: boolean,
+  text: string,
+  trustedHosts?: string[],
+): string {
   const B = JSON.stringify(BRIDGE_OBJECT);
-  return `(function () { var b = window[${B}]; if (b && b.__answer) b.__answer(${id}, ${ok}, ${JSON.stringify(text)}); })(); true;`;
+  const guard = trustedHosts ? `if (!${trustedPageExpr(trustedHosts)}) return; ` : '';
+  return `(function () { ${guard}var b = window[${B}]; if (b && b.__answer) b.__answer(${id}, ${ok}, ${JSON.stringify(text)}); })(); true;`;
 }
 
 /**
  * Wraps a script so that its value (awaited when it is a promise) is posted back as an "eval"
- * message with that id.
+ * message with that id. With `trustedHosts`, the script runs only in a page that gets the
+ * bridge; elsewhere it fails without running.
  */
-export function evalScript(id: number, source: string, nativeExpr: string): string {
+export function evalScript(
+  id: number,
+  source: string,
+  nativeExpr: string,
+  trustedHosts?: string[],
+): string {
+  const guard = trustedHosts
+    ? `if (!${trustedPageExpr(trustedHosts)}) { post({ qvl: 'eval', id: ${id}, ok: false, error: 'not a page of the platform' }); return; }`
+    : '';
   return `(function () {
   var native = ${nativeExpr};
   function post(m) { try { native.postMessage(JSON.stringify(m)); } catch (e) {} }
+  ${guard}
   try {
     var v = (0, eval)(${JSON.stringify(source)});
     Promise.resolve(v).then(function (r) {
@@ -189,6 +216,8 @@ export class BridgeCore {
     /** Evaluates a script in the page, without waiting for a value. */
     private readonly inject: (script: string) => void,
     private readonly log: (message: string) => void = (m) => console.warn(m),
+    /** Where answers and evaluated scripts may run; checked by the page itself. */
+    private readonly trustedHosts?: () => string[],
   ) {}
 
   addJavaScriptHandler(name: string, handler: ScriptHandler): void {
@@ -229,7 +258,7 @@ export class BridgeCore {
       this.log(`bridge handler "${call.name}" failed: ${text}`);
     }
     try {
-      this.inject(answerScript(call.id, ok, text));
+      this.inject(answerScript(call.id, ok, text, this.trustedHosts?.()));
     } catch (e) {
       this.log(`bridge answer of "${call.name}" not delivered: ${errorText(e)}`);
     }
@@ -249,7 +278,7 @@ export class BridgeCore {
         resolve(v);
       });
       try {
-        this.inject(evalScript(id, source, nativeExpr));
+        this.inject(evalScript(id, source, nativeExpr, this.trustedHosts?.()));
       } catch {
         this.evals.delete(id);
         clearTimeout(timer);

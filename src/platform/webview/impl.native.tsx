@@ -40,9 +40,12 @@ class AndroidWebViewController implements WebViewController {
     private readonly viewRef: React.RefObject<WebView | null>,
     private events: WebViewEvents,
   ) {
+    // The native view runs scripts in whatever page it shows now: the page checks itself.
     this.bridge = new BridgeCore(
       () => this,
       (script) => this.view?.injectJavaScript(script),
+      undefined,
+      trustedBridgeHosts,
     );
   }
 

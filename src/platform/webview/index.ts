@@ -58,7 +58,11 @@ export interface WebViewController {
   /** Address of the current document, when known. */
   getUrl(): string | undefined;
   getTitle(): string | undefined;
-  /** Evaluates a script in the page; answers its value (JSON-compatible values only). */
+  /**
+   * Evaluates a script in the page; answers its value (JSON-compatible values only). In a
+   * page that gets no bridge (a foreign host) nothing runs and the answer is null; the local
+   * storage operations below go through here too.
+   */
   evaluateJavascript(source: string): Promise<unknown>;
   readonly localStorage: PageLocalStorage;
   /** Registers a handler for page calls of that name; a second one replaces the first. */
