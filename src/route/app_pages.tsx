@@ -18,6 +18,7 @@ import { Get } from './dependency_registry';
 import { GlobalKey } from './global_key';
 import { pushedPage } from './pushed_pages';
 import { PAGE_ROUTE, RouteNames } from './route_names';
+import { RouteOwner } from './use_controller';
 
 /** How a route's page comes in. */
 export type Transition = 'default' | 'none';
@@ -47,13 +48,26 @@ function bound(binding: Bindings, Page: React.FC<RouteScreenProps>) {
   return BoundPage;
 }
 
+/** A page whose screens, nested navigators included, belong to its route. */
+function owned(Page: React.FC<RouteScreenProps>) {
+  function OwnedPage(props: RouteScreenProps) {
+    return (
+      <RouteOwner routeKey={props.route.key}>
+        <Page {...props} />
+      </RouteOwner>
+    );
+  }
+  OwnedPage.displayName = Page.displayName ?? Page.name;
+  return OwnedPage;
+}
+
 function entry(
   name: string,
   page: React.FC<RouteScreenProps>,
   transition: Transition,
   binding?: Bindings,
 ): GetPage {
-  return { name, page: binding ? bound(binding, page) : page, transition, binding };
+  return { name, page: owned(binding ? bound(binding, page) : page), transition, binding };
 }
 
 function MainRoute() {
