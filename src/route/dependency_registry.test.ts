@@ -61,6 +61,22 @@ describe('the dependency registry', () => {
     expect(t.closed).toBe(1);
   });
 
+  it('hands the type to a route that registered it while the closing route still had it', () => {
+    r.lazyPut(Thing, () => new Thing(), { owner: 'login-1' });
+    const first = r.find(Thing);
+    r.lazyPut(Thing, () => new Thing(), { owner: 'login-2' });
+    r.lazyPut(Thing, () => new Thing(), { owner: 'login-3' });
+    r.disposeRoute('login-3');
+    expect(r.find(Thing)).toBe(first);
+    r.disposeRoute('login-1');
+    expect(first.closed).toBe(1);
+    const second = r.find(Thing);
+    expect(second).not.toBe(first);
+    expect(r.ownerOf(Thing)).toBe('login-2');
+    r.disposeRoute('login-2');
+    expect(r.isRegistered(Thing)).toBe(false);
+  });
+
   it('does not dispose a registration that was never created', () => {
     const factory = jest.fn(() => new Thing());
     r.lazyPut(Thing, factory, { owner: 'a' });

@@ -7,6 +7,12 @@ interface Registration {
   permanent: boolean;
   /** Key of the route whose removal disposes the registration. */
   owner?: string;
+  /**
+   * Lazy registrations of other routes that were ignored while this one was there; the last of
+   * them takes over when this one ends with its route (a route opened again before the closing
+   * one was gone).
+   */
+  heirs?: { factory: () => unknown; owner: string; permanent: boolean }[];
 }
 
 export interface RegisterOptions {
@@ -44,7 +50,14 @@ export class DependencyRegistry {
 
   /** Registers a factory that runs at the first lookup. */
   lazyPut<T>(type: Ctor<T>, factory: () => T, options: RegisterOptions = {}): void {
-    if (this.entries.has(type)) return;
+    const existing = this.entries.get(type);
+    if (existing) {
+      if (options.owner && existing.owner && existing.owner !== options.owner) {
+        const heir = { factory, owner: options.owner, permanent: options.permanent ?? false };
+        (existing.heirs ??= []).push(heir);
+      }
+      return;
+    }
     this.entries.set(type, {
       factory,
       created: false,
@@ -92,10 +105,15 @@ export class DependencyRegistry {
     return true;
   }
 
-  /** Ends the registrations of a removed route. */
+  /** Ends the registrations of a removed route; a waiting route's registration takes over. */
   disposeRoute(owner: string): void {
     for (const [type, r] of [...this.entries]) {
-      if (r.owner === owner && !r.permanent) this.delete(type);
+      const heirs = r.heirs?.filter((h) => h.owner !== owner);
+      r.heirs = heirs;
+      if (r.owner !== owner || r.permanent) continue;
+      this.delete(type);
+      const heir = heirs?.pop();
+      if (heir) this.entries.set(type, { ...heir, created: false, heirs });
     }
   }
 

@@ -201,6 +201,18 @@ describe('named routes and results', () => {
     expect(login.closed).toBe(true);
   });
 
+  it('a route opened again while its closing twin is still going keeps its controllers', async () => {
+    await step(() => void NaviUtil.pushToNamed('/login'));
+    const first = Get.find(LoginController);
+    await step(() => {
+      NaviUtil.goBack();
+      void NaviUtil.pushToNamed('/login');
+    });
+    expect(stack()).toEqual(['/', '/login']);
+    expect(first.closed).toBe(true);
+    expect(Get.find(LoginController)).not.toBe(first);
+  });
+
   it('goBack on the last route does nothing', async () => {
     await step(() => NaviUtil.goBack());
     expect(stack()).toEqual(['/']);
