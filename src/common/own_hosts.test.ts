@@ -2,7 +2,23 @@ import { applySettings, resetSettings } from '@/config';
 
 import { hostOf, isOwnHostUrl } from './own_hosts';
 
-describe('own hosts', () => {
+// The app runs on Hermes with the URL class that Expo installs there, and on web with the
+// browser's; jest has Node's. All three must read hosts alike.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { URL: ExpoNativeURL } = require('whatwg-url-minimum') as { URL: typeof URL };
+
+describe.each([
+  ['Node', URL],
+  ['the Android runtime', ExpoNativeURL],
+])('own hosts with the URL class of %s', (_name, UrlClass) => {
+  const original = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = UrlClass;
+  });
+  afterAll(() => {
+    globalThis.URL = original;
+  });
+
   beforeAll(() =>
     applySettings({ platformDomain: 'https://platform.qvl.test/', ownDomains: ['maker.qvl.test'] }),
   );
@@ -18,6 +34,7 @@ describe('own hosts', () => {
     ['https://evil.test/?next=https://maker.qvl.test/', false],
     ['https://maker.qvl.test@evil.test/', false],
     ['http://evil.test\\@maker.qvl.test/', false],
+    ['http://evil.test/@maker.qvl.test', false],
     ['https://sub.maker.qvl.test/', false],
     ['javascript://maker.qvl.test/%0aalert(1)', false],
     ['about:blank', false],
