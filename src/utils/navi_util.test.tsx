@@ -86,6 +86,7 @@ describe('pushToUrl', () => {
     ['/pages/a?x=1', `/webpage/${BASE}pages/a?x=1`],
     ['https://a.test//x//y/', '/webpage/https://a.test/x/y/'],
     ['HTTPS://a.test/p', '/webpage/HTTPS://a.test/p'],
+    ['orders#tab?qvl_need_login', `/webpage/${BASE}orders#tab?qvl_need_login`],
   ])('%s opens %s', async (url, top) => {
     await step(() => NaviUtil.pushToUrl(url));
     expect(stack()).toEqual(['/', top]);

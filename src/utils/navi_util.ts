@@ -133,10 +133,12 @@ function pushPage<T>(page: React.ReactElement, name: string | undefined): Promis
 }
 
 function hasQueryParameter(url: string, key: string): boolean {
-  const q = url.indexOf('?');
+  // The query ends at the fragment; a "?" inside the fragment starts none.
+  const h = url.indexOf('#');
+  const beforeFragment = h < 0 ? url : url.slice(0, h);
+  const q = beforeFragment.indexOf('?');
   if (q < 0) return false;
-  const h = url.indexOf('#', q);
-  const query = url.slice(q + 1, h < 0 ? undefined : h);
+  const query = beforeFragment.slice(q + 1);
   return query.split('&').some((part) => {
     const k = part.split('=')[0];
     try {
