@@ -109,7 +109,9 @@ describe('the Android web view', () => {
       loading: false,
     });
     view.props.onLoadEnd({ nativeEvent: { url: u } });
-    view.props.onError({ nativeEvent: { url: u, code: -2, description: 'host' } });
+    const preventDefault = jest.fn();
+    view.props.onError({ nativeEvent: { url: u, code: -2, description: 'host' }, preventDefault });
+    expect(preventDefault).toHaveBeenCalled();
     view.props.onLoadEnd({ nativeEvent: { url: u, code: -2, description: 'host' } });
     expect(events).toEqual([
       `start ${u}`,

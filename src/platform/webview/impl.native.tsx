@@ -121,7 +121,10 @@ class AndroidWebViewController implements WebViewController {
     if (!('code' in e.nativeEvent)) this.events.onLoadStop?.(e.nativeEvent.url);
   };
 
+  // The library would cover the web view with a view of its own; the web view's own error
+  // page stays instead, and the app decides what else to show.
   readonly onError = (e: WebViewErrorEvent) => {
+    e.preventDefault();
     const n = e.nativeEvent;
     this.events.onLoadError?.(n.url, n.code, n.description);
   };
