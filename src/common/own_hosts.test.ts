@@ -44,9 +44,32 @@ describe.each([
     expect(isOwnHostUrl(url)).toBe(own);
   });
 
-  it('reads hosts the way the HTTP client does', () => {
-    expect(hostOf('http://a.test\\@b.test/')).toBe('a.test');
-    expect(hostOf('http://[::1]:8686/')).toBe('[::1]');
-    expect(hostOf('file:///data/x')).toBeUndefined();
+  it.each([
+    'http://a.test\\@b.test/',
+    'http://a.test/@b.test',
+    'https://u:p@A.Test:8443/x?y#z',
+    'http://a.test@b.test@c.test/',
+    'HTTP://B.test',
+    'http:\\\\c.test\\x',
+    'http:/d.test/x',
+    'http://e.test\t.f.test/',
+    'http://e.test\n@g.test/',
+    '  https://h.test:80  ',
+    'http://[::1]:8686/',
+    'http://i.test:/p',
+  ])('reads %j as the URL class does', (url) => {
+    expect(hostOf(url)).toBe(new URL(url).hostname.toLowerCase());
+  });
+
+  it('has no host for other kinds of address', () => {
+    for (const u of [
+      'file:///data/x',
+      'about:blank',
+      'data:text/html,x',
+      '/x',
+      'mailto:a@b.test',
+    ]) {
+      expect(hostOf(u)).toBeUndefined();
+    }
   });
 });

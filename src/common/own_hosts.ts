@@ -3,18 +3,20 @@ import { EnvConfig } from '@/utils/env_util';
 
 /**
  * The host of an absolute http(s) address, lower case, as a browser or the HTTP client reads
- * it ("http://u@Host:8/p" → "host", "http://a.test\@b.test/" → "a.test"); undefined for
- * anything else (relative paths, about:, data:, javascript:, addresses that do not parse).
+ * it ("http://u@Host:8/p" → "host", "http://a.test\\@b.test/" → "a.test"); undefined for
+ * anything else (relative paths, about:, data:, javascript:). It follows the URL standard's
+ * reading of the authority (tabs and line breaks dropped, "\\" as "/", user info up to the
+ * last "@"), without building a URL object: it runs for every request.
  */
 export function hostOf(url: string): string | undefined {
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim());
-  } catch {
-    return undefined;
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
-  return parsed.hostname ? parsed.hostname.toLowerCase() : undefined;
+  const m = /^(https?):[/\\]*([^/\\?#]*)/i.exec(url.replace(/[\t\n\r]/g, '').trim());
+  if (!m) return undefined;
+  const authority = m[2];
+  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const host = hostPort.startsWith('[')
+    ? hostPort.slice(0, hostPort.indexOf(']') + 1)
+    : hostPort.replace(/:\d*$/, '');
+  return host ? host.toLowerCase() : undefined;
 }
 
 /** The platform's own hosts: the configured own domains, the web base host and the API host. */

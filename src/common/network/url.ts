@@ -1,4 +1,5 @@
 import { settings } from '@/config';
+import { hostOf as readHost } from '@/common/own_hosts';
 import { EnvConfig } from '@/utils/env_util';
 
 const ABSOLUTE = /^([a-z][a-z\d+\-.]*:)?\/\//i;
@@ -35,13 +36,11 @@ export function withQuery(url: string, params: unknown): string {
 }
 
 /**
- * Host name of an absolute address, lower case; "" when it has none. A backslash ends the
- * host as a slash does: browsers and the Android HTTP stack read "http://a.test\@b.test/"
- * as an address on a.test.
+ * Host name of an absolute http(s) address, lower case, read as the HTTP stack reads it (a
+ * backslash ends the host as a slash does); "" when it has none.
  */
 export function hostOf(url: string): string {
-  const m = /^[a-z][a-z\d+\-.]*:\/\/(?:[^@/\\?#]*@)?(\[[^\]]*\]|[^:/\\?#]*)/i.exec(url);
-  return m ? m[1].toLowerCase() : '';
+  return readHost(url) ?? '';
 }
 
 /**
