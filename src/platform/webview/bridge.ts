@@ -305,3 +305,22 @@ export const storageScripts = {
   removeItem: (key: string) => `window.localStorage.removeItem(${JSON.stringify(key)}), null`,
   clear: () => 'window.localStorage.clear(), null',
 };
+
+/** The page's local storage, reached by evaluating the scripts above in the page. */
+export function scriptedLocalStorage(evaluate: (source: string) => Promise<unknown>) {
+  return {
+    getItem: async (key: string) => {
+      const v = await evaluate(storageScripts.getItem(key));
+      return typeof v === 'string' ? v : null;
+    },
+    setItem: async (key: string, value: string) => {
+      await evaluate(storageScripts.setItem(key, value));
+    },
+    removeItem: async (key: string) => {
+      await evaluate(storageScripts.removeItem(key));
+    },
+    clear: async () => {
+      await evaluate(storageScripts.clear());
+    },
+  };
+}

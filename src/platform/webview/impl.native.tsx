@@ -10,7 +10,12 @@ import type {
   WebViewSource,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { BridgeCore, bridgeBootstrapScript, parsePageMessage, storageScripts } from './bridge';
+import {
+  BridgeCore,
+  bridgeBootstrapScript,
+  parsePageMessage,
+  scriptedLocalStorage,
+} from './bridge';
 import { hostOf, trustedBridgeHosts } from './bridge_hosts';
 import { USER_AGENT_APPLICATION_NAME } from './constants';
 import type {
@@ -191,21 +196,7 @@ class AndroidWebViewController implements WebViewController {
     return this.bridge.evaluate(source, NATIVE);
   }
 
-  readonly localStorage = {
-    getItem: async (key: string) => {
-      const v = await this.evaluateJavascript(storageScripts.getItem(key));
-      return typeof v === 'string' ? v : null;
-    },
-    setItem: async (key: string, value: string) => {
-      await this.evaluateJavascript(storageScripts.setItem(key, value));
-    },
-    removeItem: async (key: string) => {
-      await this.evaluateJavascript(storageScripts.removeItem(key));
-    },
-    clear: async () => {
-      await this.evaluateJavascript(storageScripts.clear());
-    },
-  };
+  readonly localStorage = scriptedLocalStorage((source) => this.evaluateJavascript(source));
 
   addJavaScriptHandler(name: string, handler: Parameters<BridgeCore['addJavaScriptHandler']>[1]) {
     this.bridge.addJavaScriptHandler(name, handler);

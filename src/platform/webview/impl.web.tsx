@@ -1,7 +1,12 @@
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BridgeCore, bridgeBootstrapScript, parsePageMessage, storageScripts } from './bridge';
+import {
+  BridgeCore,
+  bridgeBootstrapScript,
+  parsePageMessage,
+  scriptedLocalStorage,
+} from './bridge';
 import { isBridgePageAllowed } from './bridge_hosts';
 import { USER_AGENT_APPLICATION_NAME } from './constants';
 import type {
@@ -526,21 +531,7 @@ export class IframeWebViewController implements WebViewController {
     return this.bridge.evaluate(source, NATIVE);
   }
 
-  readonly localStorage = {
-    getItem: async (key: string) => {
-      const v = await this.evaluateJavascript(storageScripts.getItem(key));
-      return typeof v === 'string' ? v : null;
-    },
-    setItem: async (key: string, value: string) => {
-      await this.evaluateJavascript(storageScripts.setItem(key, value));
-    },
-    removeItem: async (key: string) => {
-      await this.evaluateJavascript(storageScripts.removeItem(key));
-    },
-    clear: async () => {
-      await this.evaluateJavascript(storageScripts.clear());
-    },
-  };
+  readonly localStorage = scriptedLocalStorage((source) => this.evaluateJavascript(source));
 
   addJavaScriptHandler(name: string, handler: ScriptHandler): void {
     this.bridge.addJavaScriptHandler(name, handler);
