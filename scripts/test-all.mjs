@@ -62,7 +62,6 @@ summary.push(
 );
 failed ||= e2e.code !== 0;
 
-console.log('\n=== Summary');
+console.log(`\n=== Summary: ${failed ? 'FAILED' : 'all checks passed'}`);
 for (const l of summary) console.log(l);
-console.log(failed ? 'RESULT: FAILED' : 'RESULT: all checks passed');
 process.exit(failed ? 1 : 0);
