@@ -95,6 +95,8 @@ describe('logReport', () => {
     await new Promise((r) => setTimeout(r, 30));
     mockConnectivity.set('wifi');
     expect(toast).not.toHaveBeenCalled();
-    expect(platform.backend.reports).toHaveLength(0);
+    // (a report of an earlier test may still arrive late; only this one must not)
+    const lost = platform.backend.reports.filter((r) => JSON.parse(r.content).message === 'lost');
+    expect(lost).toHaveLength(0);
   });
 });
