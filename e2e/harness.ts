@@ -12,7 +12,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { type PlatformOptions, type RunningPlatform, startPlatform } from '../dev/server';
 
 export const ROOT = path.join(__dirname, '..');
-export const DIST = path.join(ROOT, 'dist');
+export const DIST = path.resolve(process.env.QVL_DIST ?? path.join(ROOT, 'dist'));
 
 /** The Chromium to drive: CHROME_PATH, else the first of the usual names on PATH. */
 export function findChromium(): string {
@@ -36,7 +36,7 @@ export function findChromium(): string {
 /** Builds the web export unless one exists (scripts/e2e.mjs always builds a fresh one). */
 export function ensureWebBuild(): void {
   if (fs.existsSync(path.join(DIST, 'index.html'))) return;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Where the web export goes: QVL_DIST, else dist/. */
+export const distDir = path.resolve(process.env.QVL_DIST ?? path.join(root, 'dist'));
 export const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
 export function step(title) {
@@ -41,7 +43,7 @@ function newestMtime(p) {
 
 /** Builds the web export into dist/ (always, or only when a source is newer). */
 export function buildWeb({ always = false } = {}) {
-  const index = path.join(root, 'dist', 'index.html');
+  const index = path.join(distDir, 'index.html');
   if (!always && fs.existsSync(index)) {
     const built = fs.statSync(index).mtimeMs;
     const sources = Math.max(
@@ -52,8 +54,8 @@ export function buildWeb({ always = false } = {}) {
     if (sources <= built) return;
   }
   step('Building the web export (expo export --platform web)');
-  fs.rmSync(path.join(root, 'dist'), { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  fs.rmSync(distDir, { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
     cwd: root,
     stdio: 'inherit',
     env: expoEnv,
