@@ -10,7 +10,11 @@ import { BackdoorBinding, LoginBinding, MainBinding } from './bindings';
 import { DependencyRegistry, Get } from './dependency_registry';
 
 class Thing {
+  inits = 0;
   closed = 0;
+  onInit() {
+    this.inits++;
+  }
   onClose() {
     this.closed++;
   }
@@ -22,7 +26,7 @@ describe('the dependency registry', () => {
     r = new DependencyRegistry();
   });
 
-  it('creates a lazy registration at its first lookup, once', () => {
+  it('creates a lazy registration at its first lookup, once, and starts it once', () => {
     const factory = jest.fn(() => new Thing());
     r.lazyPut(Thing, factory, { owner: 'route-1' });
     expect(factory).not.toHaveBeenCalled();
@@ -30,6 +34,7 @@ describe('the dependency registry', () => {
     const a = r.find(Thing);
     expect(r.find(Thing)).toBe(a);
     expect(factory).toHaveBeenCalledTimes(1);
+    expect(a.inits).toBe(1);
   });
 
   it('ignores a second registration of a registered type', () => {

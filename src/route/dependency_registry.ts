@@ -22,8 +22,9 @@ export interface RegisterOptions {
   owner?: string;
 }
 
-/** Instances that want to know when their registration ends. */
+/** Instances that want to know when a lookup created them and when their registration ends. */
 interface Closable {
+  onInit?(): void;
   onClose?(): void;
 }
 
@@ -86,6 +87,12 @@ export class DependencyRegistry {
       r.instance = r.factory!();
       r.created = true;
       if (!r.owner && options.route) r.owner = options.route;
+      // a controller starts its work (listeners, first requests) once it is registered
+      try {
+        (r.instance as Closable | undefined)?.onInit?.();
+      } catch (e) {
+        console.warn(`starting ${type.name} failed`, e);
+      }
     }
     return r.instance as T;
   }
