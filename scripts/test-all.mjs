@@ -1,6 +1,7 @@
 // `npm test`: installs what is missing (dependencies, Debian's Chromium where it can), then runs
-// every check: ESLint, the TypeScript compiler, the jest suites and the end-to-end tests in
-// headless Chromium. Ends with the runners' summary lines.
+// every check: ESLint, the TypeScript compiler, the Android bundle and the generated Android
+// project, the jest suites and the end-to-end tests in headless Chromium. Ends with the
+// runners' summary lines.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -39,6 +40,16 @@ step('TypeScript (tsc --noEmit)');
 const tsc = await run(bin('tsc'), ['--noEmit']);
 summary.push(`tsc: ${tsc.code === 0 ? 'no errors' : 'errors'}`);
 failed ||= tsc.code !== 0;
+
+step('Android: the JavaScript bundle (expo export --platform android)');
+const bundle = await run(process.execPath, [path.join('scripts', 'build-android.mjs')], env);
+summary.push(`android bundle: ${bundle.code === 0 ? 'built' : 'failed'}`);
+failed ||= bundle.code !== 0;
+
+step('Android: the generated project (npm run check:android)');
+const android = await run(bin('tsx'), [path.join('scripts', 'android', 'check.ts')], env);
+summary.push(`android project check: ${android.code === 0 ? 'all rules hold' : 'rules broken'}`);
+failed ||= android.code !== 0;
 
 step('Unit and component tests (jest)');
 const jest = await run(bin('jest'), ['--ci'], env);

@@ -46,6 +46,11 @@ export interface AppSettings {
   logUploadUrl: string;
   /** Secret of ten characters mixed into the access token of log reports. Never logged. */
   reportKey: string;
+  /**
+   * Base address of the test-page server of the developer page's two jump tools (plain HTTP,
+   * port 4090).
+   */
+  debugTestServer: string;
 }
 
 export declare const defaultSettings: AppSettings;

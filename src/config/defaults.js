@@ -20,6 +20,7 @@ const defaultSettings = {
   mutiFaceAppId: 'a4c8e2f6b0d4a8c2e6f0b4d8a2c6e0f4',
   logUploadUrl: '/fs/upload/log',
   reportKey: 'Qv7mK2xR9p',
+  debugTestServer: 'http://127.0.0.1:4090',
 };
 
 const originPaths = {
@@ -44,6 +45,7 @@ const ENV_NAMES = {
   mutiFaceAppId: 'QVL_MUTI_FACE_APPID',
   logUploadUrl: 'QVL_LOG_UPLOAD_URL',
   reportKey: 'QVL_REPORT_KEY',
+  debugTestServer: 'QVL_DEBUG_TEST_SERVER',
 };
 
 function settingsFromEnv(env) {
