@@ -68,7 +68,9 @@ async function main(): Promise<void> {
       for (const p of problems) console.error(`  - ${p}`);
       process.exitCode = 1;
     } else {
-      console.log('Android project: permissions, queries, network rules and backups are as required.');
+      console.log(
+        'Android project: permissions, queries, network rules and backups are as required.',
+      );
     }
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

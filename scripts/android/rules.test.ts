@@ -95,7 +95,10 @@ describe('a broken project is reported', () => {
     ],
     [
       'a scheme left out of the queries',
-      (f) => ({ ...f, manifest: f.manifest.replace('android:scheme="alipays"', 'android:scheme="x"') }),
+      (f) => ({
+        ...f,
+        manifest: f.manifest.replace('android:scheme="alipays"', 'android:scheme="x"'),
+      }),
       '<queries> does not declare the scheme "alipays"',
     ],
     [
@@ -120,7 +123,10 @@ describe('a broken project is reported', () => {
     ],
     [
       'another package name',
-      (f) => ({ ...f, buildGradle: f.buildGradle.replace(/applicationId '[^']+'/, "applicationId 'x.y'") }),
+      (f) => ({
+        ...f,
+        buildGradle: f.buildGradle.replace(/applicationId '[^']+'/, "applicationId 'x.y'"),
+      }),
       'build.gradle: applicationId is not "com.qvl.quorvalind"',
     ],
     [

@@ -137,7 +137,9 @@ function checkApplication(manifest: Node, hasNsc: boolean, problems: string[]): 
     return;
   }
   if (attr(app, 'android:allowBackup') !== 'false') {
-    problems.push('android:allowBackup must be "false" (the session and photos stay on the device)');
+    problems.push(
+      'android:allowBackup must be "false" (the session and photos stay on the device)',
+    );
   }
   if (attr(app, 'android:usesCleartextTraffic') === 'true') {
     problems.push('android:usesCleartextTraffic="true" allows plain HTTP to every host');
@@ -147,7 +149,9 @@ function checkApplication(manifest: Node, hasNsc: boolean, problems: string[]): 
   }
   const nsc = attr(app, 'android:networkSecurityConfig');
   if (nsc !== '@xml/network_security_config') {
-    problems.push('the application has no android:networkSecurityConfig="@xml/network_security_config"');
+    problems.push(
+      'the application has no android:networkSecurityConfig="@xml/network_security_config"',
+    );
   } else if (!hasNsc) {
     problems.push('res/xml/network_security_config.xml is missing');
   }
@@ -172,7 +176,9 @@ async function checkNetworkSecurity(
   }
   const base = children(root, 'base-config')[0];
   if (attr(base, 'cleartextTrafficPermitted') !== 'false') {
-    problems.push(`${what}: the base configuration must refuse plain HTTP (cleartextTrafficPermitted="false")`);
+    problems.push(
+      `${what}: the base configuration must refuse plain HTTP (cleartextTrafficPermitted="false")`,
+    );
   }
   const allowed = new Set(allowedHosts);
   const visit = (node: Node) => {
@@ -181,7 +187,9 @@ async function checkNetworkSecurity(
         for (const d of children(dc, 'domain')) {
           const host = (typeof d === 'string' ? d : (d._ ?? '')).trim();
           if (!allowed.has(host)) {
-            problems.push(`${what}: plain HTTP is allowed for "${host}", which no plain-HTTP setting names`);
+            problems.push(
+              `${what}: plain HTTP is allowed for "${host}", which no plain-HTTP setting names`,
+            );
           }
           if (attr(d, 'includeSubdomains') === 'true') {
             problems.push(`${what}: plain HTTP for "${host}" must not include its subdomains`);
@@ -218,7 +226,12 @@ export async function checkAndroidProject(
   }
   const hosts = androidRules.cleartextHosts(settings) as { release: string[]; debug: string[] };
   if (files.networkSecurity !== undefined) {
-    await checkNetworkSecurity(files.networkSecurity, 'network_security_config.xml', hosts.release, problems);
+    await checkNetworkSecurity(
+      files.networkSecurity,
+      'network_security_config.xml',
+      hosts.release,
+      problems,
+    );
   }
   if (files.debugNetworkSecurity !== undefined) {
     await checkNetworkSecurity(
@@ -228,7 +241,9 @@ export async function checkAndroidProject(
       problems,
     );
   }
-  if (!new RegExp(`applicationId\\s+['"]${PACKAGE.replace(/\./g, '\\.')}['"]`).test(files.buildGradle)) {
+  if (
+    !new RegExp(`applicationId\\s+['"]${PACKAGE.replace(/\./g, '\\.')}['"]`).test(files.buildGradle)
+  ) {
     problems.push(`build.gradle: applicationId is not "${PACKAGE}"`);
   }
   if (!/^hermesEnabled=true$/m.test(files.gradleProperties)) {
