@@ -16,6 +16,7 @@ import { EnvConfig } from '@/utils/env_util';
 import { BackdoorBinding, type Bindings, LoginBinding, MainBinding } from './bindings';
 import { Get } from './dependency_registry';
 import { GlobalKey } from './global_key';
+import { installPageMode } from './page_mode_host';
 import { pushedPage } from './pushed_pages';
 import { PAGE_ROUTE, RouteNames } from './route_names';
 import { RouteOwner } from './use_controller';
@@ -103,6 +104,8 @@ export class AppPages {
 
   static get routes(): GetPage[] {
     if (!AppPages.table) {
+      // the pages' mode switch gets its flags and web pages before any page is built
+      installPageMode();
       AppPages.table = [
         entry(RouteNames.splash, SplashPage, 'default'),
         entry(RouteNames.main, MainRoute, 'none', new MainBinding()),
