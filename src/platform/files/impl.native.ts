@@ -23,6 +23,9 @@ export const files: FilesApi = {
   async documentsDirectory() {
     return toPath(Paths.document.uri);
   },
+  async cacheDirectory() {
+    return toPath(Paths.cache.uri);
+  },
   async mkdirs(path) {
     const dir = new Directory(toUri(path));
     if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
@@ -77,5 +80,9 @@ export const files: FilesApi = {
     }
     const d = new Directory(toUri(path));
     if (d.exists) d.delete();
+  },
+  async move(from, to) {
+    ensureParent(to);
+    await new File(toUri(from)).move(new File(toUri(to)), { overwrite: true });
   },
 };

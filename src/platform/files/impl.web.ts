@@ -11,6 +11,7 @@ interface Entry {
 
 const store = createStore('qvl-files', 'entries');
 const DOCUMENTS = '/data/documents';
+const CACHE = '/data/cache';
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -56,6 +57,10 @@ export const files: FilesApi = {
   async documentsDirectory() {
     await ensureDirs([DOCUMENTS, ...parents(DOCUMENTS)]);
     return DOCUMENTS;
+  },
+  async cacheDirectory() {
+    await ensureDirs([CACHE, ...parents(CACHE)]);
+    return CACHE;
   },
   async mkdirs(path) {
     await ensureDirs([path, ...parents(path)]);
@@ -105,5 +110,10 @@ export const files: FilesApi = {
     for (const [k] of await entries<string, Entry>(store)) {
       if (k === path || k.startsWith(prefix)) await del(k, store);
     }
+  },
+  async move(from, to) {
+    const data = await readData(from);
+    await writeData(to, data);
+    await del(from, store);
   },
 };

@@ -15,6 +15,8 @@ export interface FileStat {
 export interface FilesApi {
   /** The application's documents directory. */
   documentsDirectory(): Promise<string>;
+  /** The application's cache directory (the system may clear it). */
+  cacheDirectory(): Promise<string>;
   /** Creates a directory and its missing parents. */
   mkdirs(path: string): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
@@ -28,6 +30,8 @@ export interface FilesApi {
   stat(path: string): Promise<FileStat | null>;
   /** Deletes a file or a directory with its contents; nothing when absent. */
   delete(path: string): Promise<void>;
+  /** Renames a file, replacing a file at the destination. */
+  move(from: string, to: string): Promise<void>;
 }
 
 export const Files: FilesApi = impl;

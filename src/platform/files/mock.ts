@@ -23,15 +23,25 @@ export const mockFiles = {
     fs.mkdirSync(d, { recursive: true });
     return d;
   },
+  /** The cache directory of this test process. */
+  cache(): string {
+    const d = nodePath.join(root(), 'cache');
+    fs.mkdirSync(d, { recursive: true });
+    return d;
+  },
   /** Removes every file the app wrote. */
   reset(): void {
     fs.rmSync(nodePath.join(root(), 'documents'), { recursive: true, force: true });
+    fs.rmSync(nodePath.join(root(), 'cache'), { recursive: true, force: true });
   },
 };
 
 export const files: FilesApi = {
   async documentsDirectory() {
     return mockFiles.documents();
+  },
+  async cacheDirectory() {
+    return mockFiles.cache();
   },
   async mkdirs(path) {
     await fs.promises.mkdir(path, { recursive: true });
@@ -75,5 +85,9 @@ export const files: FilesApi = {
   },
   async delete(path) {
     await fs.promises.rm(path, { recursive: true, force: true });
+  },
+  async move(from, to) {
+    await fs.promises.mkdir(nodePath.dirname(to), { recursive: true });
+    await fs.promises.rename(from, to);
   },
 };
