@@ -42,6 +42,11 @@ export interface AppSettings {
   faceVerifyAppId: string;
   /** Application id of multi-factor face verification (32 hexadecimal digits). */
   mutiFaceAppId: string;
+  /**
+   * Base address of the government identity-authentication service, handed to the face SDK
+   * (its path is "/biz"); "/" at the start as for `rgeoUrl`.
+   */
+  faceServiceUrl: string;
   /** Upload address of the diagnostic log file; "/" at the start as for `rgeoUrl`. */
   logUploadUrl: string;
   /** Secret of ten characters mixed into the access token of log reports. Never logged. */
