@@ -11,6 +11,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 
 import { settingsFromEnv } from '../../src/config/defaults';
+import { accountMarks, registerAccountControls, registerAccountRoutes } from './account';
+import { registerMessageControls, registerMessageRoutes } from './messages';
 import {
   addFault,
   createBackendState,
@@ -95,22 +97,6 @@ export function userRecord(mobile: string): Record<string, unknown> {
     userType: '2',
     isCanceled: 0,
   };
-}
-
-function messageRecords(idCard: string): Record<string, unknown>[] {
-  if (!idCard) return [];
-  return [
-    {
-      fileNumber: `WQ${idCard.slice(-6)}01`,
-      carBrand: '大众',
-      carType: '小型轿车',
-      createTime: '2024-05-20 14:03:11',
-      isNewCar: '0',
-      links: 'confirm',
-      isHandle: 0,
-      carModel: '朗逸',
-    },
-  ];
 }
 
 async function applyFault(
@@ -241,7 +227,11 @@ export const backendPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
     if (!sent || sent.code !== captcha) return refusal('验证码错误');
     const token = issueToken(state, mobile);
     return answer(
-      { userInfo: userRecord(mobile), token, roleList: ['recycler', 'field_staff'] },
+      {
+        userInfo: { ...userRecord(mobile), ...accountMarks(state, mobile) },
+        token,
+        roleList: ['recycler', 'field_staff'],
+      },
       '登录成功',
     );
   });
@@ -265,10 +255,7 @@ export const backendPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
     }
   });
 
-  app.get<{ Querystring: { idCard?: string } }>(
-    '/qvl/proxy/qvl/qvlOrderManager/public/getOrderManagerByIdCard',
-    async (req) => answer(messageRecords(String(req.query.idCard ?? ''))),
-  );
+  registerMessageRoutes(app, state);
 
   app.post<{ Body: { realname?: string; identity?: string; id?: string } }>(
     '/sys/user/editByFaceVerify',
@@ -297,7 +284,7 @@ export const backendPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
     return { success: true, data: { result: JSON.stringify({ authResult }) } };
   });
 
-  app.get('/sys/canceluser/addPhoneApply', async () => answer(null, '注销申请已提交'));
+  registerAccountRoutes(app, state);
 
   app.all('/*', async (_req, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),
@@ -370,7 +357,8 @@ export const fileServicePlugin: FastifyPluginAsync<BackendOptions> = async (app,
  * Test controls:
  *   POST reset, GET sms-log[?mobile=], POST expire-tokens, POST refresh {mode, delayMs},
  *   POST faults {path, ...Fault}, POST sessions {mobile} → {token}, GET requests, GET reports,
- *   GET uploads, GET refresh-calls
+ *   GET uploads, GET refresh-calls; the pending records (messages.ts) and the cancellations
+ *   (account.ts)
  */
 export const controlPlugin: FastifyPluginAsync<BackendOptions> = async (app, opts) => {
   const state = opts.state ?? createBackendState();
@@ -402,4 +390,6 @@ export const controlPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
   app.get('/reports', async () => state.reports);
   app.get('/uploads', async () => state.uploads);
   app.get('/refresh-calls', async () => state.refreshCalls);
+  registerMessageControls(app, state);
+  registerAccountControls(app, state);
 };

@@ -111,6 +111,10 @@ export interface BackendState {
   /** Connections held open by stalled answers; closed at reset. */
   held: Set<Socket>;
   nextToken: number;
+  /** Pending signing records set for an ID number, in place of the generated ones. */
+  messageRecords: Map<string, Record<string, unknown>[]>;
+  /** Accounts (mobile numbers) whose cancellation was applied for, with the time. */
+  cancellations: { mobile: string; time: number }[];
 }
 
 export function createBackendState(): BackendState {
@@ -127,6 +131,8 @@ export function createBackendState(): BackendState {
     uploads: [],
     held: new Set(),
     nextToken: 1,
+    messageRecords: new Map(),
+    cancellations: [],
   };
 }
 
