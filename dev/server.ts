@@ -4,6 +4,7 @@
  *   /h5/                       the platform's H5 pages (demo pages) = the web base address
  *   /h5/tarnvex-boot-app/      the backend API (the domain flag's default + API path)
  *   /fp/                       the flag service
+ *   /rgeo/                     the map vendor's reverse geocoder (dev/geocoder)
  * Each service is a plugin of its own directory.
  */
 import fastifyStatic from '@fastify/static';
@@ -21,6 +22,7 @@ import {
   type BackendState,
 } from './backend';
 import { flagsPlugin, type FlagsOptions } from './flags';
+import { createGeocoderState, geocoderControlPlugin, geocoderPlugin } from './geocoder';
 
 export interface PlatformOptions {
   host?: string;
@@ -65,6 +67,9 @@ export async function buildPlatform(opts: PlatformOptions = {}): Promise<Fastify
   await app.register(fileServicePlugin, { state: backend });
   await app.register(controlPlugin, { prefix: BACKEND_CONTROL_PREFIX, state: backend });
   await app.register(flagsPlugin, { prefix: FLAG_PREFIX, ...(opts.flags ?? {}) });
+  const geocoder = createGeocoderState();
+  await app.register(geocoderPlugin, { prefix: '/rgeo', state: geocoder });
+  await app.register(geocoderControlPlugin, { prefix: '/__dev/geocoder', state: geocoder });
 
   await app.register(fastifyStatic, {
     root: H5_DIR,

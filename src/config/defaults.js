@@ -15,7 +15,7 @@ const defaultSettings = {
   flagSdkKey: 'client-25614c7e03e9cb49c0e96357b797b1e47e7f2dff',
   flagUserAgent: 'qvl-featureprobe-client/0.1.0',
   rgeoUrl:
-    '/rgeo/v3/geocode/regeo?output=JSON&extensions=base&key=3f1c9a7e5b2d4c6e8a0b1d3f5e7c9a2b',
+    '/rgeo/v3/geocode/regeo?output=JSON&key=3f1c9a7e5b2d4c6e8a0b1d3f5e7c9a2b&poitype=&radius=100',
   faceVerifyAppId: '7d2e4b9a1c3f5e8d0a6b2c4e9f1d3a5b',
   mutiFaceAppId: 'a4c8e2f6b0d4a8c2e6f0b4d8a2c6e0f4',
   faceServiceUrl: '/ids/biz',

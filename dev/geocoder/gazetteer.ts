@@ -1,0 +1,217 @@
+/**
+ * Places the substitute reverse geocoder knows: real addresses of Chinese cities with their
+ * positions in GCJ-02 (the datum the app sends), to a few metres.
+ */
+export interface Place {
+  /** longitude, GCJ-02 */
+  lng: number;
+  /** latitude, GCJ-02 */
+  lat: number;
+  province: string;
+  city: string;
+  district: string;
+  formatted: string;
+}
+
+export const GAZETTEER: readonly Place[] = [
+  {
+    lng: 121.475164,
+    lat: 31.228816,
+    province: '上海市',
+    city: '上海市',
+    district: '黄浦区',
+    formatted: '上海市黄浦区南京东路街道人民大道200号',
+  },
+  {
+    lng: 121.499809,
+    lat: 31.239666,
+    province: '上海市',
+    city: '上海市',
+    district: '浦东新区',
+    formatted: '上海市浦东新区陆家嘴街道世纪大道1号东方明珠',
+  },
+  {
+    lng: 116.397477,
+    lat: 39.908692,
+    province: '北京市',
+    city: '北京市',
+    district: '东城区',
+    formatted: '北京市东城区东华门街道天安门',
+  },
+  {
+    lng: 116.326836,
+    lat: 39.99606,
+    province: '北京市',
+    city: '北京市',
+    district: '海淀区',
+    formatted: '北京市海淀区燕园街道颐和园路5号',
+  },
+  {
+    lng: 113.324553,
+    lat: 23.106414,
+    province: '广东省',
+    city: '广州市',
+    district: '海珠区',
+    formatted: '广东省广州市海珠区赤岗街道阅江西路222号广州塔',
+  },
+  {
+    lng: 114.05956,
+    lat: 22.543099,
+    province: '广东省',
+    city: '深圳市',
+    district: '福田区',
+    formatted: '广东省深圳市福田区福田街道福中三路市民中心',
+  },
+  {
+    lng: 120.15507,
+    lat: 30.274084,
+    province: '浙江省',
+    city: '杭州市',
+    district: '西湖区',
+    formatted: '浙江省杭州市西湖区北山街道西湖',
+  },
+  {
+    lng: 118.78409,
+    lat: 32.041544,
+    province: '江苏省',
+    city: '南京市',
+    district: '秦淮区',
+    formatted: '江苏省南京市秦淮区新街口街道中山南路1号',
+  },
+  {
+    lng: 120.626418,
+    lat: 31.31655,
+    province: '江苏省',
+    city: '苏州市',
+    district: '姑苏区',
+    formatted: '江苏省苏州市姑苏区平江街道观前街',
+  },
+  {
+    lng: 104.065735,
+    lat: 30.657441,
+    province: '四川省',
+    city: '成都市',
+    district: '青羊区',
+    formatted: '四川省成都市青羊区少城街道天府广场',
+  },
+  {
+    lng: 114.305392,
+    lat: 30.593098,
+    province: '湖北省',
+    city: '武汉市',
+    district: '江岸区',
+    formatted: '湖北省武汉市江岸区一元街道沿江大道江汉关',
+  },
+  {
+    lng: 108.947024,
+    lat: 34.259432,
+    province: '陕西省',
+    city: '西安市',
+    district: '碑林区',
+    formatted: '陕西省西安市碑林区南院门街道钟楼',
+  },
+  {
+    lng: 106.57702,
+    lat: 29.55706,
+    province: '重庆市',
+    city: '重庆市',
+    district: '渝中区',
+    formatted: '重庆市渝中区解放碑街道民权路解放碑',
+  },
+  {
+    lng: 117.200983,
+    lat: 39.084158,
+    province: '天津市',
+    city: '天津市',
+    district: '和平区',
+    formatted: '天津市和平区劝业场街道滨江道',
+  },
+  {
+    lng: 113.625368,
+    lat: 34.7466,
+    province: '河南省',
+    city: '郑州市',
+    district: '金水区',
+    formatted: '河南省郑州市金水区经八路街道二七广场',
+  },
+  {
+    lng: 112.938814,
+    lat: 28.228209,
+    province: '湖南省',
+    city: '长沙市',
+    district: '天心区',
+    formatted: '湖南省长沙市天心区坡子街街道五一广场',
+  },
+  {
+    lng: 117.227239,
+    lat: 31.820587,
+    province: '安徽省',
+    city: '合肥市',
+    district: '庐阳区',
+    formatted: '安徽省合肥市庐阳区逍遥津街道长江中路',
+  },
+  {
+    lng: 117.000923,
+    lat: 36.675807,
+    province: '山东省',
+    city: '济南市',
+    district: '历下区',
+    formatted: '山东省济南市历下区泉城路街道泉城广场',
+  },
+  {
+    lng: 120.382639,
+    lat: 36.067082,
+    province: '山东省',
+    city: '青岛市',
+    district: '市南区',
+    formatted: '山东省青岛市市南区八大关街道五四广场',
+  },
+  {
+    lng: 123.429096,
+    lat: 41.796767,
+    province: '辽宁省',
+    city: '沈阳市',
+    district: '沈河区',
+    formatted: '辽宁省沈阳市沈河区大西街道中街',
+  },
+  {
+    lng: 126.642464,
+    lat: 45.756967,
+    province: '黑龙江省',
+    city: '哈尔滨市',
+    district: '道里区',
+    formatted: '黑龙江省哈尔滨市道里区中央大街',
+  },
+  {
+    lng: 102.712251,
+    lat: 25.040609,
+    province: '云南省',
+    city: '昆明市',
+    district: '五华区',
+    formatted: '云南省昆明市五华区华山街道翠湖公园',
+  },
+  {
+    lng: 119.306239,
+    lat: 26.075302,
+    province: '福建省',
+    city: '福州市',
+    district: '鼓楼区',
+    formatted: '福建省福州市鼓楼区南街街道三坊七巷',
+  },
+  {
+    lng: 87.617733,
+    lat: 43.792818,
+    province: '新疆维吾尔自治区',
+    city: '乌鲁木齐市',
+    district: '天山区',
+    formatted: '新疆维吾尔自治区乌鲁木齐市天山区解放南路街道大巴扎',
+  },
+  {
+    lng: 91.117212,
+    lat: 29.652348,
+    province: '西藏自治区',
+    city: '拉萨市',
+    district: '城关区',
+    formatted: '西藏自治区拉萨市城关区八廓街道布达拉宫',
+  },
+];
