@@ -2,9 +2,12 @@
  * Starts the substitute platform. Settings (environment variables):
  *   QVL_PORT   port on 127.0.0.1 (default: a free port)
  *   QVL_DIST   the app's web export (default: ./dist)
+ * Beside it, the developer page's test pages on the port of QVL_DEBUG_TEST_SERVER (4090).
  */
 import path from 'node:path';
 
+import { settingsFromEnv } from '../src/config/defaults';
+import { startDebugPages } from './debug_pages';
 import { startPlatform } from './server';
 
 async function run(): Promise<void> {
@@ -15,19 +18,34 @@ async function run(): Promise<void> {
   const distDir = path.resolve(process.env.QVL_DIST ?? path.join(__dirname, '..', 'dist'));
   const platform = await startPlatform({ port, distDir, logger: process.env.QVL_LOG === '1' });
   console.log(`Quorvalind substitute platform on ${platform.origin}`);
+  const debugPages = await startDebugTestServer(platform.origin);
   console.log(`Open the app at ${platform.origin}/`);
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
     console.log(`${signal}: stopping`);
-    platform.close().then(
+    Promise.all([platform.close(), debugPages?.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+/** The developer page's test-page server, on the port of its setting (4090) when that is free. */
+async function startDebugTestServer(platformOrigin: string) {
+  const url = new URL(settingsFromEnv(process.env).debugTestServer);
+  const port = Number(url.port || 80);
+  try {
+    const pages = await startDebugPages({ host: url.hostname, port, platformOrigin });
+    console.log(`Test pages of the developer page on ${pages.origin}`);
+    return pages;
+  } catch (e) {
+    console.log(`Test pages of the developer page not started (${(e as Error).message})`);
+    return undefined;
+  }
 }
 
 run().catch((e: unknown) => {

@@ -26,6 +26,24 @@ export interface InspectorCall {
   startedAt: number;
 }
 
+/** One recorded call of a web page into the app's script bridge. */
+export interface InspectorBridgeCall {
+  id: number;
+  /** The handler's name. */
+  handler: string;
+  /** Address of the calling page. */
+  page: string;
+  /** The call's arguments, tokens masked. */
+  args: unknown;
+  /** The answer (tokens masked) once it came; undefined while pending or on failure. */
+  answer?: unknown;
+  /** Why the call failed. */
+  error?: string;
+  /** Milliseconds from the call to its answer or failure. */
+  duration?: number;
+  startedAt: number;
+}
+
 export interface InspectorOptions {
   showNotification: boolean;
   showInspectorOnShake: boolean;
@@ -46,6 +64,7 @@ export class HttpInspector {
   readonly options: InspectorOptions;
   readonly navigatorKey = createNavigationContainerRef<Record<string, object | undefined>>();
   calls: InspectorCall[] = [];
+  bridgeCalls: InspectorBridgeCall[] = [];
   logs: InspectorLog[] = [];
   private nextId = 1;
 
@@ -53,10 +72,13 @@ export class HttpInspector {
     this.options = options;
     makeObservable(this, {
       calls: observable.shallow,
+      bridgeCalls: observable.shallow,
       logs: observable.shallow,
       addLog: action,
       addCall: action,
       updateCall: action,
+      addBridgeCall: action,
+      updateBridgeCall: action,
       clear: action,
     });
   }
@@ -80,8 +102,25 @@ export class HttpInspector {
     if (i >= 0) this.calls[i] = { ...this.calls[i], ...patch };
   }
 
+  /** Records a bridge call; answers its id for `updateBridgeCall`. */
+  addBridgeCall(call: Omit<InspectorBridgeCall, 'id'>): number {
+    const id = this.nextId++;
+    this.bridgeCalls.push({ ...call, id });
+    const max = this.options.maxCallsCount;
+    if (this.bridgeCalls.length > max) {
+      this.bridgeCalls.splice(0, this.bridgeCalls.length - max);
+    }
+    return id;
+  }
+
+  updateBridgeCall(id: number, patch: Partial<InspectorBridgeCall>): void {
+    const i = this.bridgeCalls.findIndex((c) => c.id === id);
+    if (i >= 0) this.bridgeCalls[i] = { ...this.bridgeCalls[i], ...patch };
+  }
+
   clear(): void {
     this.calls = [];
+    this.bridgeCalls = [];
     this.logs = [];
   }
 }

@@ -1,0 +1,12 @@
+import { Files } from '@/platform/files';
+
+import type { FilePartApi } from './index';
+
+/** React Native's FormData streams a file part from its file:// address. */
+export const filePart: FilePartApi = {
+  async fromPath(path, type = 'application/octet-stream') {
+    const st = await Files.stat(path);
+    if (!st || st.isDirectory) throw new Error(`no file at ${path}`);
+    return { uri: `file://${path}`, name: path.split('/').pop() ?? 'file', type };
+  },
+};
