@@ -11,6 +11,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 
 import { settingsFromEnv } from '../../src/config/defaults';
+import { faceApiPlugin, faceControlPlugin } from './face';
 import { accountMarks, registerAccountControls, registerAccountRoutes } from './account';
 import { registerMessageControls, registerMessageRoutes } from './messages';
 import {
@@ -26,6 +27,7 @@ import {
 } from './state';
 
 export * from './state';
+export * from './face';
 export { startStalledListener } from './stalled_listener';
 
 export interface BackendOptions {
@@ -266,23 +268,7 @@ export const backendPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
     },
   );
 
-  app.post<{ Body: Record<string, unknown> }>('/sys/public/getEsandRpInit', async (req) => {
-    const b = req.body ?? {};
-    if (!b.name || !b.idNo) return refusal('参数不完整');
-    return {
-      success: true,
-      state: `st-${createHash('sha256').update(String(b.idNo)).digest('hex').slice(0, 16)}`,
-      data: { result: `vt-${Date.now().toString(36)}` },
-    };
-  });
-
-  app.post<{ Body: Record<string, unknown> }>('/sys/public/getEsandRpVerify', async (req) => {
-    const b = req.body ?? {};
-    const stateHeader = req.headers.authorization;
-    const authResult =
-      typeof stateHeader === 'string' && stateHeader.startsWith('st-') && !!b.token;
-    return { success: true, data: { result: JSON.stringify({ authResult }) } };
-  });
+  await app.register(faceApiPlugin, { state });
 
   registerAccountRoutes(app, state);
 
@@ -390,6 +376,7 @@ export const controlPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
   app.get('/reports', async () => state.reports);
   app.get('/uploads', async () => state.uploads);
   app.get('/refresh-calls', async () => state.refreshCalls);
+  await app.register(faceControlPlugin, { prefix: '/face', state });
   registerMessageControls(app, state);
   registerAccountControls(app, state);
 };

@@ -1,6 +1,8 @@
 /** What the substitute backend remembers, and the faults that tests arm on it. */
 import type { Socket } from 'node:net';
 
+import { createFaceState, type FaceState } from './face';
+
 export interface SmsEntry {
   mobile: string;
   code: string;
@@ -111,6 +113,8 @@ export interface BackendState {
   /** Connections held open by stalled answers; closed at reset. */
   held: Set<Socket>;
   nextToken: number;
+  /** The identity service of the face verification (./face.ts). */
+  face: FaceState;
   /** Pending signing records set for an ID number, in place of the generated ones. */
   messageRecords: Map<string, Record<string, unknown>[]>;
   /** Accounts (mobile numbers) whose cancellation was applied for, with the time. */
@@ -131,6 +135,7 @@ export function createBackendState(): BackendState {
     uploads: [],
     held: new Set(),
     nextToken: 1,
+    face: createFaceState(),
     messageRecords: new Map(),
     cancellations: [],
   };
