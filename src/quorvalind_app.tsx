@@ -17,6 +17,7 @@ import { AppPages, type GetPage } from '@/route/app_pages';
 import { routeObserver } from '@/route/route_observer';
 import { ColorUtil } from '@/utils/color_util';
 import { OverlayHost } from '@/widgets/loading_overlay';
+import { NoticeBarHost } from '@/widgets/notice_bar';
 import { appRefreshConfiguration, RefreshConfigurationProvider } from '@/widgets/refresh_config';
 import { ScreenUtil } from '@/widgets/screen_util';
 
@@ -123,6 +124,7 @@ export function QuorvalindApp() {
                   ))}
                 </Stack.Navigator>
               </NavigationContainer>
+              <NoticeBarHost />
             </OverlayHost>
           )}
         </RefreshConfigurationProvider>
