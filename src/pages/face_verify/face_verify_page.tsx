@@ -1,8 +1,151 @@
-import React from 'react';
+import { observer } from 'mobx-react-lite';
+import React, { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SimplePage } from '@/route/simple_page';
+import { FaceVerifyController } from './face_verify_controller';
 
-/** Face verification with a typed name and ID number. */
-export function FaceVerifyPage() {
-  return <SimplePage title="人脸识别认证" testID="faceverify-page" />;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const FACE_PICTURE = require('../../../assets/images/face_verify.png');
+
+const BLUE = '#1c6cd4';
+
+function Field(props: {
+  icon: string;
+  label: string;
+  value: string;
+  onChangeText(text: string): void;
+  testID: string;
+  capitals?: boolean;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.field, focused && styles.fieldFocused]}>
+      <Text style={styles.fieldIcon}>{props.icon}</Text>
+      <TextInput
+        testID={props.testID}
+        accessibilityLabel={props.label}
+        placeholder={props.label}
+        placeholderTextColor="#9c9c9c"
+        value={props.value}
+        onChangeText={props.onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        autoCapitalize={props.capitals ? 'characters' : 'none'}
+        autoCorrect={false}
+        style={styles.input}
+      />
+    </View>
+  );
 }
+
+/** The page's view over its controller. */
+export const FaceVerifyView = observer(function FaceVerifyView(props: {
+  controller: FaceVerifyController;
+}) {
+  const c = props.controller;
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page} testID="faceverify-page">
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID="faceverify-back"
+          hitSlop={12}
+          onPress={() => c.onBack()}
+          style={styles.back}
+        >
+          <Text style={styles.backText}>‹</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          人脸识别认证
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image source={FACE_PICTURE} style={styles.picture} resizeMode="contain" />
+        <View style={styles.card}>
+          <Field
+            icon="👤"
+            label="请输入姓名"
+            testID="faceverify-name"
+            value={c.name}
+            onChangeText={(t) => c.setName(t)}
+          />
+          <Field
+            icon="🪪"
+            label="请输入身份证号码"
+            testID="faceverify-idnumber"
+            value={c.idNumber}
+            onChangeText={(t) => c.setIdNumber(t)}
+            capitals
+          />
+          <Pressable
+            accessibilityRole="button"
+            testID="faceverify-next"
+            onPress={() => void c.onFaceVerify()}
+            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          >
+            <Text style={styles.buttonText}>下一步</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </View>
+  );
+});
+
+/** Face verification with a typed name and ID number (route "/faceverify"). */
+export function FaceVerifyPage() {
+  // the fields live as long as the page
+  const [controller] = useState(() => new FaceVerifyController());
+  return <FaceVerifyView controller={controller} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'transparent',
+  },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  backText: { fontSize: 32, color: '#222222', lineHeight: 36 },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#222222' },
+  content: { paddingBottom: 32 },
+  picture: { width: '100%', height: undefined, aspectRatio: 750 / 460 },
+  card: {
+    marginHorizontal: 16,
+    marginTop: 8,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#c9d1dc',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    marginBottom: 16,
+    height: 50,
+  },
+  fieldFocused: { borderColor: BLUE, borderWidth: 2 },
+  fieldIcon: { fontSize: 18, marginRight: 8, color: '#666666' },
+  input: { flex: 1, fontSize: 16, color: '#222222', height: 48 },
+  button: {
+    height: 48,
+    borderRadius: 6,
+    backgroundColor: BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonPressed: { opacity: 0.8 },
+  buttonText: { color: '#ffffff', fontSize: 17, fontWeight: '600' },
+});
