@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FaceVerifyController } from './face_verify_controller';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const FACE_PICTURE = require('../../../assets/images/face_verify.png');
 
 const BLUE = '#1c6cd4';
