@@ -1,0 +1,159 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import type { RunningPlatform } from '../../../dev/server';
+import { issueToken } from '../../../dev/backend';
+
+import { Preferences } from '@/platform/preferences';
+import { Get } from '@/route/dependency_registry';
+import { LogUtil } from '@/utils/log_util';
+import { NaviUtil } from '@/utils/navi_util';
+import { UserInfo, UserUtil } from '@/utils/user_util';
+import { LoadingOverlay } from '@/widgets/loading_overlay';
+import { RefreshController } from '@/widgets/refresh_list';
+
+import { disposeMainRoute, renderOnMainRoute } from '../../../test/native_root';
+import { startTestPlatform } from '../../../test/platform';
+import { MessageController } from './message_controller';
+import { MessagePage } from './message_page';
+import { MessageResponse } from './model/message_response';
+
+const PATH = 'qvl/proxy/qvl/qvlOrderManager/public/getOrderManagerByIdCard';
+const PIN = '11010119900307123X';
+let platform: RunningPlatform;
+
+const record = (n: number, extra: Record<string, unknown> = {}) => ({
+  fileNumber: `WQ${n}`,
+  carBrand: `品牌${n}`,
+  createTime: `2023-04-1${n} 13:48:29`,
+  links: `l${n}`,
+  ...extra,
+});
+
+async function signIn(records: unknown[]): Promise<void> {
+  platform.backend.messageRecords.set(PIN, records as Record<string, unknown>[]);
+  await UserUtil.updateToken(issueToken(platform.backend, '13800001234'));
+  await UserUtil.handleLogin(new UserInfo({ id: 'u1', pinNumber: PIN }), 1);
+}
+
+async function showMessages(page = new MessagePage(new RefreshController())) {
+  await renderOnMainRoute(() => page.buildNative());
+  return page;
+}
+
+const requests = () => platform.backend.requests.filter((r) => r.path === PATH);
+const controller = () => Get.find(MessageController);
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  await Preferences.open();
+  await UserUtil.init();
+});
+afterAll(async () => {
+  // the log reports of the last sign-out are still on their way
+  await new Promise((r) => setTimeout(r, 300));
+  await platform.close();
+  // console lines are printed after the call; they must be out before the file ends
+  await LogUtil.flush();
+});
+beforeEach(() => {
+  platform.backend.requests = [];
+  platform.backend.faults.clear();
+  platform.backend.messageRecords.clear();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  disposeMainRoute();
+  UserUtil.logout();
+});
+
+describe('the message page', () => {
+  it("asks for the signed-in user's records by ID number; three records give three cards", async () => {
+    await signIn([record(1), record(2), record(3)]);
+    await showMessages();
+    await waitFor(() => expect(screen.getByText('3条待确认')).toBeTruthy());
+    expect(screen.getAllByTestId(/^message-card-/)).toHaveLength(3);
+    expect(screen.getByText('购买车辆(品牌2)信息')).toBeTruthy();
+    expect(requests().map((r) => r.url)).toEqual([`/h5/tarnvex-boot-app/${PATH}?idCard=${PIN}`]);
+  });
+
+  it('an empty "result" gives 0 and no cards, after a pull-down refresh that ends with no more data', async () => {
+    await signIn([record(1), record(2), record(3)]);
+    const page = await showMessages();
+    await waitFor(() => expect(screen.getByText('3条待确认')).toBeTruthy());
+    platform.backend.messageRecords.set(PIN, []);
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() => expect(screen.getByText('0条待确认')).toBeTruthy());
+    expect(screen.queryAllByTestId(/^message-card-/)).toHaveLength(0);
+    expect(requests()).toHaveLength(2);
+    expect(page.refreshController.footerState).toBe('noMore');
+    expect(page.refreshController.headerState).toBe('complete');
+  });
+
+  it('signed out: "请先登录！" even when records were loaded; the count stays', async () => {
+    await signIn([record(1), record(2)]);
+    await showMessages();
+    await waitFor(() => expect(screen.getAllByTestId(/^message-card-/)).toHaveLength(2));
+    act(() => UserUtil.logout());
+    expect(screen.getByText('请先登录！')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^message-card-/)).toHaveLength(0);
+    expect(screen.getByText('2条待确认')).toBeTruthy();
+    expect(controller().messageList).toHaveLength(2);
+  });
+
+  it('a failed request keeps the list and shows the pipeline toast', async () => {
+    await signIn([record(1)]);
+    await showMessages();
+    await waitFor(() => expect(screen.getByText('1条待确认')).toBeTruthy());
+    const toast = jest.spyOn(LoadingOverlay, 'showToast');
+    platform.backend.faults.set(PATH, [
+      {
+        kind: 'raw',
+        body: JSON.stringify({ success: false, message: '查询失败', code: 500 }),
+        times: 1,
+      },
+    ]);
+    await act(() => controller().requestData());
+    expect(toast).toHaveBeenCalledWith('查询失败', 2000);
+    expect(screen.getAllByTestId(/^message-card-/)).toHaveLength(1);
+  });
+
+  it('"查看详情" opens the confirmation page with "links" then "fileNumber" as query components', async () => {
+    await signIn([
+      record(1, { links: 'a b&c=d', fileNumber: 'WQ 1/2' }),
+      { fileNumber: 'WQ2', createTime: '2023-04-11' },
+    ]);
+    await showMessages();
+    await waitFor(() => expect(screen.getAllByTestId(/^message-card-/)).toHaveLength(2));
+    const push = jest.spyOn(NaviUtil, 'pushToUrl').mockImplementation(() => undefined);
+    fireEvent.press(screen.getByTestId('message-detail-0'));
+    fireEvent.press(screen.getByTestId('message-detail-1'));
+    expect(push.mock.calls.map((c) => c[0])).toEqual([
+      'vehicleOrderConfirm?links=a+b%26c%3Dd&fileNumber=WQ+1%2F2',
+      'vehicleOrderConfirm?links&fileNumber=WQ2',
+    ]);
+  });
+});
+
+describe('MessageController', () => {
+  it.each([
+    ['2023-04-11 13:48:29', '2023-04-11'],
+    ['2023-04-11', '2023-04-11'],
+    [undefined, ''],
+    ['', ''],
+  ])('getCreateTime of "%s" is "%s"', (createTime, expected) => {
+    const c = new MessageController();
+    c.applyResponse(MessageResponse.fromJson({ result: [{ createTime }] }));
+    expect(c.getCreateTime(0)).toBe(expected);
+  });
+
+  it('an answer without "result" empties the list', () => {
+    const c = new MessageController();
+    c.applyResponse(MessageResponse.fromJson({ result: [{}, {}] }));
+    expect(c.itemCount).toBe(2);
+    c.applyResponse(MessageResponse.fromJson({ success: true }));
+    expect([c.itemCount, c.messageList]).toEqual([0, null]);
+  });
+});
