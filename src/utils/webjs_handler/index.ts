@@ -1,6 +1,7 @@
 import type { BridgeCaller, WebViewController } from '@/platform/webview';
 import { LogInspect } from '@/utils/log_util';
 
+import { callNativeFaceVerify } from './face';
 import { getNotificationSettings, openAppSetting } from './notification';
 import { checkArgumentSize } from './readers';
 import type { HandlerRow } from './row';
@@ -58,6 +59,7 @@ export class WebJSHandler {
     return HANDLER_TABLE.map((r) => r.name);
   }
 
+  static callNativeFaceVerify = callNativeFaceVerify;
   static getNotificationSettings = getNotificationSettings;
   static openAppSetting = openAppSetting;
 }

@@ -7,6 +7,7 @@ import { LogInspect, logReport } from '@/utils/log_util';
 import { NaviUtil } from '@/utils/navi_util';
 import { UserInfo, UserUtil } from '@/utils/user_util';
 
+import { toFaceRow } from './face';
 import { base64Part, decodeBase64, saveBytesToGallery } from './gallery';
 import { naviBack, naviPush, naviReplace, pathArg, prefixArg } from './navigation';
 import { getNotificationSettings, openAppSetting } from './notification';
@@ -27,8 +28,7 @@ const MAX_USERINFO_TEXT = 1 << 20;
  * at their place below: face.ts, qr.ts, photo.ts, tab.ts, log.ts.
  */
 export const HANDLER_TABLE: readonly HandlerRow[] = [
-  // "toFace" (face.ts): args[0] {name, card, type}; face verification; null at once;
-  //   the page hears faceVerifyCallbackFlutter(...).
+  toFaceRow,
   // "scanQrCode" (qr.ts): no arguments; the QR scan page; null at once;
   //   the page hears scanQrcodeCallback("...").
   row(
