@@ -66,7 +66,12 @@ async function listTree(dir: string, depth = 0): Promise<string[]> {
 export const hostUi: SubstituteHostUi = {
   expose(host) {
     // The substitute platform's tooling plays the host through this: __qvlHost.send("reload_wx_p").
-    (window as unknown as Record<string, unknown>).__qvlHost = host;
+    // Pages of this origin can read it too: it offers the host's calls to the app and counts of
+    // the app's calls, nothing of their arguments.
+    (window as unknown as Record<string, unknown>).__qvlHost = Object.freeze({
+      send: (method: string, args?: unknown) => host.send(method, args),
+      callCount: (method: string) => host.callCount(method),
+    });
   },
   askFaceVerdict(title, detail) {
     return new Promise((resolve) => {

@@ -129,5 +129,3 @@ export const NativeHost = {
     nativeHostChannel.invokeMethod('openFLEX').catch(() => undefined);
   },
 };
-
-export type { HostCallRecord } from './substitute_host';

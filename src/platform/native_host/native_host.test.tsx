@@ -69,14 +69,17 @@ describe('calls to the host', () => {
     expect(mockHostUi.asked).toHaveLength(2);
   });
 
-  it('records the calls that are not awaited', async () => {
-    const before = substituteHost.callsOf('start_plugins').length;
+  it('counts the calls that are not awaited, and keeps no arguments of any call', async () => {
+    const before = substituteHost.callCount('start_plugins');
     NativeHost.startPlugins();
     NativeHost.openFLEX();
+    await NativeHost.caFaceVerifyMutiFactor('张三', '110101199003071234', 'app');
     await new Promise((r) => setTimeout(r, 0));
-    expect(substituteHost.callsOf('start_plugins')).toHaveLength(before + 1);
-    expect(substituteHost.callsOf('openFLEX').at(-1)?.arguments).toBeNull();
+    expect(substituteHost.callCount('start_plugins')).toBe(before + 1);
+    expect(substituteHost.callCount('openFLEX')).toBeGreaterThan(0);
     expect(mockHostUi.browsed).toBe(1);
+    // Whatever a page of the origin could reach holds no name or identity number.
+    expect(JSON.stringify(substituteHost)).not.toMatch(/张三|110101199003071234/);
   });
 
   it('fails for an unknown method, bad arguments and an answer of the wrong kind', async () => {

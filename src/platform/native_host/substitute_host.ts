@@ -1,13 +1,6 @@
 import type { HostTransport, MethodCall, SubstituteHostUi } from './index';
 import { PlatformException } from './platform_exception';
 
-/** One call that reached the substitute host. */
-export interface HostCallRecord {
-  method: string;
-  arguments: unknown;
-  time: number;
-}
-
 function textList(method: string, args: unknown, n: number): string[] {
   if (!Array.isArray(args) || args.length !== n || args.some((a) => typeof a !== 'string')) {
     throw new PlatformException('bad-arguments', `${method}: expected a list of ${n} texts`);
@@ -32,8 +25,11 @@ function encode(record: object): string {
  *   verify message {"sim":"verify","token","passed","time"}
  */
 export class SubstituteHost implements HostTransport {
-  /** Every call, oldest first. */
-  readonly calls: HostCallRecord[] = [];
+  /**
+   * How often each method was called. Only counts: the arguments (names, identity numbers)
+   * are not kept, since the tooling's view of the host is open to every page of the origin.
+   */
+  private readonly counts = new Map<string, number>();
   private receiver: ((call: MethodCall) => Promise<unknown>) | undefined;
 
   constructor(private readonly ui: SubstituteHostUi) {}
@@ -43,7 +39,7 @@ export class SubstituteHost implements HostTransport {
   }
 
   async invoke(method: string, args: unknown): Promise<unknown> {
-    this.calls.push({ method, arguments: args, time: Date.now() });
+    this.counts.set(method, (this.counts.get(method) ?? 0) + 1);
     switch (method) {
       case 'start_plugins':
         return null;
@@ -73,8 +69,8 @@ export class SubstituteHost implements HostTransport {
     return this.receiver ? this.receiver({ method, arguments: args }) : null;
   }
 
-  /** The calls of one method. */
-  callsOf(method: string): HostCallRecord[] {
-    return this.calls.filter((c) => c.method === method);
+  /** How many calls of `method` reached the host. */
+  callCount(method: string): number {
+    return this.counts.get(method) ?? 0;
   }
 }
