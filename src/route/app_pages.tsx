@@ -7,11 +7,13 @@ import { LoginPage } from '@/business/login/login_page';
 import { MainPage } from '@/business/main_page/main_page';
 import { SettingPage } from '@/business/personal/setting_page';
 import { FaceVerifyPage } from '@/pages/face_verify/face_verify_page';
+import { PdfPage } from '@/pages/pdf_page/pdf_page';
 import { QrScanPage } from '@/pages/qr_scan/qr_scan_page';
 import { SplashPage } from '@/pages/splash/splash_page';
 import { WebPage } from '@/pages/web_page/web_page';
 import type { WebPageController } from '@/pages/web_page/web_page_controller';
 import { EnvConfig } from '@/utils/env_util';
+import { installNamedPages } from '@/utils/navi_util';
 
 import { BackdoorBinding, type Bindings, LoginBinding, MainBinding } from './bindings';
 import { Get } from './dependency_registry';
@@ -20,6 +22,9 @@ import { installPageMode } from './page_mode_host';
 import { pushedPage } from './pushed_pages';
 import { PAGE_ROUTE, RouteNames } from './route_names';
 import { RouteOwner } from './use_controller';
+
+// Navigation opens these pages by name (it sits below the pages).
+installNamedPages({ PdfPage });
 
 /** How a route's page comes in. */
 export type Transition = 'default' | 'none';

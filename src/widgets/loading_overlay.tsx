@@ -3,6 +3,8 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Toasts } from '@/common/toasts';
+
 export type OverlayKind = 'toast' | 'loading' | 'success' | 'error' | 'info';
 
 export interface OverlayConfig {
@@ -110,6 +112,17 @@ export const LoadingOverlay = {
     store.dismiss();
   },
 };
+
+// The code below the widgets shows its messages through this overlay (calls go through
+// LoadingOverlay at each message, so that what replaces or watches it sees them too).
+Toasts.install({
+  showToast: (message, duration) => LoadingOverlay.showToast(message, duration),
+  show: (status) => LoadingOverlay.show(status),
+  showSuccess: (message, duration) => LoadingOverlay.showSuccess(message, duration),
+  showError: (message, duration) => LoadingOverlay.showError(message, duration),
+  showInfo: (message, duration) => LoadingOverlay.showInfo(message, duration),
+  dismiss: () => LoadingOverlay.dismiss(),
+});
 
 const ICONS: Partial<Record<OverlayKind, string>> = { success: '✓', error: '✕', info: 'i' };
 

@@ -50,7 +50,6 @@ async function pageCalls(n = 1): Promise<string[]> {
 /** Runs a callback script the way a page would, answering the arguments it passed. */
 function argumentsOf(script: string): unknown[] {
   let got: unknown[] = [];
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval
   new Function('faceVerifyCallbackFlutter', script)((...a: unknown[]) => (got = a));
   return got;
 }
