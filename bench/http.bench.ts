@@ -6,7 +6,7 @@ import { printResults, runCase, type BenchResult } from './harness';
 import { transportAdapter } from '@/common/network/adapter';
 import { HttpUtils } from '@/common/network/http';
 import { HttpRequest } from '@/common/network/request';
-import { startTestPlatform } from '@/common/network/test_platform';
+import { startTestPlatform } from '../test/platform';
 import { Preferences } from '@/platform/preferences';
 import { mockSecureStore } from '@/platform/secure_store/mock';
 import { LogD, LogUtil } from '@/utils/log_util';

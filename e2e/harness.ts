@@ -10,6 +10,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { type PlatformOptions, type RunningPlatform, startPlatform } from '../dev/server';
+import { registerTestHandlers } from '../test/bridge_test_handlers';
 
 export const ROOT = path.join(__dirname, '..');
 export const DIST = path.resolve(process.env.QVL_DIST ?? path.join(ROOT, 'dist'));
@@ -93,6 +94,11 @@ export async function openApp(
     ) {
       outsideRequests.push(req.url());
     }
+  });
+  // The demo pages' test handlers ("qvl_test_echo", ...): the web build registers them on its
+  // web views when a harness hands them over before the app's first script (src/platform/harness).
+  await context.addInitScript({
+    content: `if (window.top === window) window.__qvlHarness = { bridgeHandlers: [(${registerTestHandlers.toString()})] };`,
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => pageErrors.push(e.message));

@@ -1,5 +1,5 @@
 /* Test support: the substitute platform on a free port with the app pointed at it. */
-import { startPlatform, type RunningPlatform } from '../../../dev/server';
+import { startPlatform, type RunningPlatform } from '../dev/server';
 
 import { applySettings } from '@/config';
 

@@ -8,10 +8,10 @@
  * Defaults that are deployment values come from the settings; an address default that starts
  * with "/" hangs on the platform's origin.
  */
+import { boolFlag, intFlag, jsonFlag, stringFlag } from '@/common/flags';
 import { settings } from '@/config';
+import { platformAddresses } from '@/config/platform_addresses';
 import type { JsonValue } from '@/featureprobe/featureprobe';
-import { ABTestUtil } from '@/utils/abtest_util';
-import { EnvConfig } from '@/utils/env_util';
 
 export type FlagKind = 'bool' | 'int' | 'string' | 'json';
 
@@ -154,12 +154,12 @@ const FIXED_FLAGS = {
   ),
   ab_face_init_url: entry(
     'string',
-    () => `${EnvConfig.getApiBaseUrl()}sys/public/getEsandRpInit`,
+    () => `${platformAddresses.apiBaseUrl()}sys/public/getEsandRpInit`,
     'face verification initialisation request address',
   ),
   ab_face_verify_url: entry(
     'string',
-    () => `${EnvConfig.getApiBaseUrl()}sys/public/getEsandRpVerify`,
+    () => `${platformAddresses.apiBaseUrl()}sys/public/getEsandRpVerify`,
     'face verification result request address',
   ),
   ab_log_upload_url: entry(
@@ -182,7 +182,7 @@ const nativePageFlags = Object.fromEntries(
     entry(
       'bool',
       () =>
-        ABTestUtil.boolValueForKey(
+        boolFlag(
           'ab_enable_native_replacement',
           flagDefault('ab_enable_native_replacement'),
         ),
@@ -209,18 +209,18 @@ export function flagDefault<P extends FlagKey>(key: P): FlagValue<P> {
   return (FLAG_CATALOGUE[key] as FlagEntry).defaultValue() as FlagValue<P>;
 }
 
-/** Reads a flag with the typed read of its kind and its catalogue default. */
+/** Reads a flag with the typed read of its kind and its catalogue default (as ABTestUtil reads it). */
 export function readFlag<P extends FlagKey>(key: P): FlagValue<P> {
   const flag = FLAG_CATALOGUE[key] as FlagEntry;
   const def = flag.defaultValue();
   switch (flag.kind) {
     case 'bool':
-      return ABTestUtil.boolValueForKey(key, def as boolean) as FlagValue<P>;
+      return boolFlag(key, def as boolean) as FlagValue<P>;
     case 'int':
-      return ABTestUtil.intValueForKey(key, def as number) as FlagValue<P>;
+      return intFlag(key, def as number) as FlagValue<P>;
     case 'string':
-      return ABTestUtil.stringValueForKey(key, def as string) as FlagValue<P>;
+      return stringFlag(key, def as string) as FlagValue<P>;
     case 'json':
-      return ABTestUtil.jsonValueForKey(key, def) as FlagValue<P>;
+      return jsonFlag(key, def) as FlagValue<P>;
   }
 }

@@ -1,9 +1,9 @@
-import { FeatureProbe, type JsonValue } from '@/featureprobe/featureprobe';
+import { boolFlag, flagClient, intFlag, jsonFlag, stringFlag } from '@/common/flags';
+import { FeatureProbe } from '@/featureprobe/featureprobe';
 import { FPUser } from '@/featureprobe/user';
 import { appInfo } from '@/platform/app_info';
 import { Preferences } from '@/platform/preferences';
 import { flagDefault } from '@/utils/abtest_catalogue';
-import { EnvConfig } from '@/utils/env_util';
 import { UserUtil } from '@/utils/user_util';
 
 /** Local switch of the developer page: can turn native mode off on this device, never on. */
@@ -19,7 +19,13 @@ const WAIT_FIRST_RESPONSE_MS = 5000;
  */
 export class ABTestUtil {
   /** The process's flag client; set by `init` and never replaced. */
-  static _fp: FeatureProbe | undefined;
+  static get _fp(): FeatureProbe | undefined {
+    return flagClient.fp;
+  }
+
+  static set _fp(fp: FeatureProbe | undefined) {
+    flagClient.fp = fp;
+  }
 
   /**
    * Builds the flag user from the stored session and the device, creates the client and
@@ -32,7 +38,7 @@ export class ABTestUtil {
     const info = UserUtil.getUserInfo();
     user.set('user_id', info?.id ?? '');
     user.set('phone', info?.phone ?? '');
-    user.set('version', await EnvConfig.getAppVersion());
+    user.set('version', (await appInfo.getPackageInfo()).version);
     user.set('platform', 'android');
     user.set('deviceVersion', appInfo.osVersion());
     const fp = new FeatureProbe(user, REFRESH_INTERVAL_MS, WAIT_FIRST_RESPONSE_MS);
@@ -41,25 +47,21 @@ export class ABTestUtil {
   }
 
   static boolValueForKey(key: string, defaultValue: boolean): boolean {
-    const fp = ABTestUtil._fp;
-    return fp ? fp.boolValue(key, defaultValue) : defaultValue;
+    return boolFlag(key, defaultValue);
   }
 
   /** An integer flag; a served number with a fraction reads as the default. */
   static intValueForKey(key: string, defaultValue: number): number {
-    const fp = ABTestUtil._fp;
-    return fp ? fp.numberValue(key, defaultValue) : defaultValue;
+    return intFlag(key, defaultValue);
   }
 
   static stringValueForKey(key: string, defaultValue: string): string {
-    const fp = ABTestUtil._fp;
-    return fp ? fp.stringValue(key, defaultValue) : defaultValue;
+    return stringFlag(key, defaultValue);
   }
 
   /** The served JSON value as decoded, of any kind; a served null reads as the default. */
   static jsonValueForKey(key: string, defaultValue: unknown): unknown {
-    const fp = ABTestUtil._fp;
-    return fp ? fp.jsonValue(key, defaultValue as JsonValue) : defaultValue;
+    return jsonFlag(key, defaultValue);
   }
 
   /** Native mode: the flag "ab_use_native_0105", unless this device switched it off. */

@@ -1,4 +1,5 @@
 import { settings } from '@/config';
+import { API_PATH, providePlatformAddresses } from '@/config/platform_addresses';
 import { appInfo } from '@/platform/app_info';
 import { Preferences } from '@/platform/preferences';
 import { AppProcess } from '@/platform/process';
@@ -18,7 +19,6 @@ export function envText(env: Env): string {
 
 const KEY_ENV_OPTION = 'env_option';
 const KEY_SERVER_IP = 'server_ip';
-const API_PATH = 'tarnvex-boot-app/';
 
 /** The backend and web base addresses, and the environment choice of this device. */
 export class EnvConfig {
@@ -87,3 +87,9 @@ export class EnvConfig {
     EnvConfig.chosen = undefined;
   }
 }
+
+// The network and the web view's bridge read the addresses of the chosen environment.
+providePlatformAddresses({
+  apiBaseUrl: () => EnvConfig.getApiBaseUrl(),
+  webBaseUrl: () => EnvConfig.getWebBaseUrl(),
+});

@@ -1,5 +1,5 @@
-import type { RunningPlatform } from '../../../dev/server';
-import { reportTokenOf } from '../../../dev/backend';
+import type { RunningPlatform } from '../../dev/server';
+import { reportTokenOf } from '../../dev/backend';
 
 import { settings } from '@/config';
 import { mockAppInfo } from '@/platform/app_info/mock';
@@ -10,7 +10,7 @@ import { UserInfo, UserUtil } from '@/utils/user_util';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 
 import { reportToken } from './log_report';
-import { startTestPlatform } from './test_platform';
+import { startTestPlatform } from '../../test/platform';
 
 let platform: RunningPlatform;
 

@@ -1,14 +1,25 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
+import { stringFlag } from '@/common/flags';
+import { LogI, LogUtil } from '@/common/logging';
+import { Api } from '@/common/network/api';
 import { settings } from '@/config';
 import { appInfo } from '@/platform/app_info';
-import { ABTestUtil } from '@/utils/abtest_util';
-import { EnvConfig } from '@/utils/env_util';
-import { LogI, LogUtil } from '@/utils/log_util';
-import { UserUtil } from '@/utils/user_util';
 
-import { Api } from './api';
+/** What a report tells of the signed-in user. */
+export interface ReportUser {
+  phone?: string | null;
+  pinNumber?: string | null;
+}
+
+// The session owner (UserUtil, which sends reports itself) installs the reading of its user.
+let reportUser: () => ReportUser | undefined = () => undefined;
+
+/** Installs where reports read the signed-in user from. */
+export function setReportUser(read: () => ReportUser | undefined): void {
+  reportUser = read;
+}
 
 /** The token of log reports: SHA-256 (hex) of the device's host name and the report key. */
 export function reportToken(host: string, key: string): string {
@@ -25,10 +36,10 @@ export async function logReport(message: string): Promise<void> {
     const host = appInfo.hostName() ?? '';
     const fingerprint = appInfo.buildFingerprint();
     const sdk = appInfo.sdkLevel();
-    const user = UserUtil.getUserInfo();
+    const user = reportUser();
     if (user?.phone) payload.phone = user.phone;
     if (user?.pinNumber) payload.pinNumber = user.pinNumber;
-    const version = await EnvConfig.getAppVersion();
+    const version = (await appInfo.getPackageInfo()).version;
     if (version) payload.appVersion = version;
     payload.deviceInfo = `${fingerprint},sdk${sdk}`;
     payload.operatingSystem = 'android';
@@ -38,7 +49,7 @@ export async function logReport(message: string): Promise<void> {
     } catch (e) {
       LogI(`map to json error:${e instanceof Error ? e.message : String(e)}`);
     }
-    const key = ABTestUtil.stringValueForKey('ab_report_key', settings().reportKey);
+    const key = stringFlag('ab_report_key', settings().reportKey);
     Api.report({ id: host, content }, reportToken(host, key)).catch(() => undefined);
   } catch {
     // reports never disturb their callers

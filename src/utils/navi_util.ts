@@ -2,16 +2,43 @@ import { type NavigationState, StackActions, type StackActionType } from '@react
 import React from 'react';
 
 import { httpInspector } from '@/common/inspector/http_inspector';
-import { PdfPage } from '@/pages/pdf_page/pdf_page';
 import { dropPage, pageTypeName, storePage } from '@/route/pushed_pages';
 import { matchRoute, routeName } from '@/route/route_match';
 import { PAGE_ROUTE, ROUTE_PATTERNS, RouteNames } from '@/route/route_names';
 import { EnvConfig } from '@/utils/env_util';
 import { LogI } from '@/utils/log_util';
-import { UserUtil } from '@/utils/user_util';
+import { onNativeLogin, UserUtil } from '@/utils/user_util';
 
-// Minified builds keep no function names; a page pushed by `push` is named after its type.
-(PdfPage as { displayName?: string }).displayName ??= 'PdfPage';
+/** The pages that navigation builds by name: the route table installs them at start-up. */
+export interface NamedPages {
+  /** The PDF viewer of an address, with an optional title. */
+  PdfPage: React.ComponentType<{ url: string; title?: string }>;
+}
+
+let namedPages: Partial<NamedPages> = {};
+
+/**
+ * Installs the pages that navigation opens by name (it cannot import pages: they build on it).
+ * Each keeps its name as its type name, also where the build drops function names.
+ */
+export function installNamedPages(pages: NamedPages): void {
+  for (const [name, type] of Object.entries(pages)) {
+    (type as { displayName?: string }).displayName ??= name;
+  }
+  namedPages = { ...pages };
+}
+
+function namedPage<K extends keyof NamedPages>(
+  name: K,
+  props: React.ComponentProps<NamedPages[K]>,
+): React.ReactElement | undefined {
+  const type = namedPages[name];
+  if (!type) {
+    LogI(`[navi] no page named ${name}`);
+    return undefined;
+  }
+  return React.createElement(type, props);
+}
 
 type Params = Record<string, unknown>;
 type StackRoute = NavigationState['routes'][number];
@@ -160,7 +187,8 @@ export class NaviUtil {
   static pushToUrl(url: string): void {
     LogI(`[navi] push to url:${url}`);
     if (url.endsWith('.pdf')) {
-      void NaviUtil.push(React.createElement(PdfPage, { url }));
+      const page = namedPage('PdfPage', { url });
+      if (page) void NaviUtil.push(page);
       return;
     }
     if (hasQueryParameter(url, 'qvl_need_login') && !UserUtil.getUserInfo()) {
@@ -225,7 +253,8 @@ export class NaviUtil {
     url: string,
     options: { title?: string } = {},
   ): Promise<unknown> {
-    return pushPage(React.createElement(PdfPage, { url, title: options.title }), undefined);
+    const page = namedPage('PdfPage', { url, title: options.title });
+    return page ? pushPage(page, undefined) : Promise.resolve(undefined);
   }
 
   /** The name of the current route ("/webpage/<encoded address>", "/PdfPage", ...). */
@@ -238,3 +267,6 @@ export class NaviUtil {
     return topRoute()?.params as Params | undefined;
   }
 }
+
+// A native login closes its page with the result true.
+onNativeLogin(() => NaviUtil.goBack({ result: true }));

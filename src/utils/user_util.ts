@@ -1,15 +1,16 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 
 import { eventBus } from '@/common/event_bus';
+import { intFlag } from '@/common/flags';
 import { LoginEvent, LogoutEvent, SessionSource } from '@/common/model/session_events';
 import { loginResponseFromJson } from '@/common/model/login_response';
 import { HttpUtils } from '@/common/network/http';
+import { NetworkSession } from '@/common/network/token_port';
+import { Toasts } from '@/common/toasts';
 import { Preferences } from '@/platform/preferences';
 import { SecureStore } from '@/platform/secure_store';
-import { ABTestUtil } from '@/utils/abtest_util';
 import { LogD, LogE, logReport } from '@/utils/log_util';
-import { NaviUtil } from '@/utils/navi_util';
-import { LoadingOverlay } from '@/widgets/loading_overlay';
+import { setReportUser } from '@/utils/log_report';
 
 type Kind = 'text' | 'int' | 'any';
 
@@ -199,6 +200,14 @@ class TokenStore {
 }
 
 const tokenStore = new TokenStore();
+
+// Navigation (NaviUtil, which reads the session) installs how a native login leaves its page.
+let afterNativeLogin: () => void = () => undefined;
+
+/** Installs what follows a successful native login (closing the login page with true). */
+export function onNativeLogin(next: () => void): void {
+  afterNativeLogin = next;
+}
 let unsubscribeClear: (() => void) | undefined;
 
 // The session in memory. Kept in module variables rather than on the class so that the
@@ -306,7 +315,7 @@ export class UserUtil {
   /** The native login request. */
   static login(mobile: string, captcha: string): Promise<unknown> {
     return HttpUtils.post<Record<string, unknown>>({ mobile, captcha }, 'sys/phoneLogin', {
-      fail: (_code, message) => LoadingOverlay.showError(message),
+      fail: (_code, message) => Toasts.showError(message),
       success: (data) => {
         const answer = loginResponseFromJson(data ?? {});
         const result = answer.result;
@@ -318,7 +327,7 @@ export class UserUtil {
         void UserUtil.handleLogin(UserInfo.fromMap(result.userInfo), SessionSource.native);
         void UserUtil.updateToken(result.token ?? '');
         UserUtil.updateRoleList(result.roleList ?? []);
-        NaviUtil.goBack({ result: true });
+        afterNativeLogin();
       },
     });
   }
@@ -389,7 +398,7 @@ export class UserUtil {
     if (!UserUtil.getUserInfo()) return false;
     const t0 = Preferences.getInt(KEY_BFC_LOGIN) ?? 0;
     const now = Date.now();
-    const m = ABTestUtil.intValueForKey('ab_bfc_login_maxtime_v1', 1440);
+    const m = intFlag('ab_bfc_login_maxtime_v1', 1440);
     const result = now - t0 < m * 60000;
     LogD(`checkBfcUser:${result},${now},${t0},${now - t0},${m * 60000}`);
     return result;
@@ -400,3 +409,10 @@ export class UserUtil {
     return tokenStore.flush();
   }
 }
+
+// The network attaches the session's token and stores refreshed ones; reports name the user.
+NetworkSession.install({
+  getToken: () => UserUtil.getToken(),
+  updateToken: (token) => UserUtil.updateToken(token),
+});
+setReportUser(() => UserUtil.getUserInfo());

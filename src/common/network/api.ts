@@ -1,5 +1,5 @@
-import { ABTestUtil } from '@/utils/abtest_util';
-import { EnvConfig } from '@/utils/env_util';
+import { stringFlag } from '@/common/flags';
+import { platformAddresses } from '@/config/platform_addresses';
 
 import { HttpUtils } from './http';
 import type { FailCallback, SuccessCallback } from './request';
@@ -110,17 +110,11 @@ export class Api {
   }
 
   static faceInitUrl(): string {
-    return ABTestUtil.stringValueForKey(
-      'ab_face_init_url',
-      EnvConfig.getApiBaseUrl() + ApiPath.faceInit,
-    );
+    return stringFlag('ab_face_init_url', platformAddresses.apiBaseUrl() + ApiPath.faceInit);
   }
 
   static faceVerifyUrl(): string {
-    return ABTestUtil.stringValueForKey(
-      'ab_face_verify_url',
-      EnvConfig.getApiBaseUrl() + ApiPath.faceVerify,
-    );
+    return stringFlag('ab_face_verify_url', platformAddresses.apiBaseUrl() + ApiPath.faceVerify);
   }
 
   static faceInit(
@@ -148,7 +142,7 @@ export class Api {
 
   /** Sends one log report; its answer and failures are of no interest. */
   static report(body: { id: string; content: string }, reportToken: string): Promise<unknown> {
-    return HttpUtils.post(body, EnvConfig.getWebBaseUrl() + ApiPath.report, {
+    return HttpUtils.post(body, platformAddresses.webBaseUrl() + ApiPath.report, {
       extraHeaders: { 'X-Access-Token': reportToken },
       showErrorToast: false,
     });

@@ -7,11 +7,11 @@ import {
 } from 'axios';
 
 import { httpInspector } from '@/common/inspector/http_inspector';
-import { LogD, LogE } from '@/utils/log_util';
-import { UserUtil } from '@/utils/user_util';
+import { LogD, LogE } from '@/common/logging';
 
 import { requestUrl } from './adapter';
 import { devPrint } from './dev_print';
+import { NetworkSession } from './token_port';
 import { isOwnHost } from './url';
 
 export type RequestOptions = InternalAxiosRequestConfig;
@@ -155,7 +155,7 @@ export class AuthInterceptor extends Interceptor {
       handler.next(options);
       return;
     }
-    const t = UserUtil.getToken();
+    const t = NetworkSession.getToken();
     // The token is a credential of the platform: a page may name any address, so it goes
     // only where the platform answers.
     if (t && isOwnRequest(options)) options.headers.set(TOKEN_HEADER, t);
@@ -229,7 +229,7 @@ export class TokenInterceptor extends QueuedInterceptor {
     LogD('-----------自动刷新Token------------');
     const t = await this.getToken();
     LogE(`-----------NewToken: ${t ? '******' : 'null'} ------------`);
-    void UserUtil.updateToken(t ?? '');
+    void NetworkSession.updateToken(t ?? '');
     if (!t) {
       handler.next(response);
       return;

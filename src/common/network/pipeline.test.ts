@@ -9,7 +9,7 @@ import { applySettings } from '@/config';
 import { mockConnectivity } from '@/platform/connectivity/mock';
 import { Preferences } from '@/platform/preferences';
 import { mockSecureStore } from '@/platform/secure_store/mock';
-import * as log from '@/utils/log_util';
+import * as log from '@/common/logging';
 import { UserUtil } from '@/utils/user_util';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 
@@ -17,7 +17,7 @@ import { Api } from './api';
 import { NetError } from './error_handle';
 import { HttpUtils } from './http';
 import { HttpMethod, HttpRequest } from './request';
-import { startTestPlatform } from './test_platform';
+import { startTestPlatform } from '../../../test/platform';
 
 let platform: RunningPlatform;
 let printed: string[];

@@ -6,10 +6,10 @@ import {
   type AxiosResponse,
 } from 'axios';
 
+import { LogE } from '@/common/logging';
+import { Toasts } from '@/common/toasts';
+import { platformAddresses } from '@/config/platform_addresses';
 import { Connectivity } from '@/platform/connectivity';
-import { EnvConfig } from '@/utils/env_util';
-import { LogE } from '@/utils/log_util';
-import { LoadingOverlay } from '@/widgets/loading_overlay';
 
 import { transportAdapter } from './adapter';
 import { BaseEntity } from './base_entity';
@@ -61,7 +61,7 @@ export class HttpOptions {
 
   /** The API base address: read at its first use, then kept for the process. */
   static get baseUrl(): string {
-    if (HttpOptions.base === undefined) HttpOptions.base = EnvConfig.getApiBaseUrl();
+    if (HttpOptions.base === undefined) HttpOptions.base = platformAddresses.apiBaseUrl();
     return HttpOptions.base;
   }
 
@@ -229,7 +229,7 @@ export class HttpRequest {
     { data, queryParameters }: { data?: unknown; queryParameters?: Record<string, unknown> } = {},
   ): Promise<AxiosResponse<string> | NetError | null> {
     if ((await Connectivity.check()) === 'none') {
-      LoadingOverlay.showToast(NO_NETWORK_MESSAGE, 2000);
+      Toasts.showToast(NO_NETWORK_MESSAGE, 2000);
       this._onError(1000, NO_NETWORK_MESSAGE, undefined, true);
       return null;
     }
@@ -259,7 +259,7 @@ export class HttpRequest {
     }
     LogE(`接口请求异常： code: ${code}, msg: ${message}`);
     fail?.(code, message);
-    if (showErrorToast) LoadingOverlay.showToast(message, 2000);
+    if (showErrorToast) Toasts.showToast(message, 2000);
   }
 
   _cancelLogPrint(error: unknown, url: string): void {

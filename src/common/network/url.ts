@@ -1,6 +1,6 @@
 import { settings } from '@/config';
-import { hostOf as readHost } from '@/common/own_hosts';
-import { EnvConfig } from '@/utils/env_util';
+import { hostOf as readHost } from '@/config/own_hosts';
+import { platformAddresses } from '@/config/platform_addresses';
 
 const ABSOLUTE = /^([a-z][a-z\d+\-.]*:)?\/\//i;
 
@@ -50,7 +50,7 @@ export function hostOf(url: string): string {
 export function isOwnHost(url: string, apiBaseUrl: string): boolean {
   const host = hostOf(url);
   if (!host) return false;
-  return ownHosts(apiBaseUrl, EnvConfig.getWebBaseUrl(), settings().ownDomains).has(host);
+  return ownHosts(apiBaseUrl, platformAddresses.webBaseUrl(), settings().ownDomains).has(host);
 }
 
 let cached: { api: string; web: string; domains: string[]; hosts: Set<string> } | undefined;

@@ -4,6 +4,8 @@ import { MockWebViewController } from '@/platform/webview/mock';
 import { LogUtil } from '@/utils/log_util';
 import { NaviUtil } from '@/utils/navi_util';
 
+import { registerTestHandlers } from '../../../test/bridge_test_handlers';
+
 import { WebPageController } from './web_page_controller';
 
 afterEach(() => {
@@ -16,7 +18,7 @@ afterAll(() => LogUtil.flush());
 
 describe('the web page controller', () => {
   it('registers the bridge on the web view when it is created', async () => {
-    const c = new WebPageController('https://qvl.test/');
+    const c = new WebPageController('https://qvl.test/', undefined, registerTestHandlers);
     const w = new MockWebViewController();
     c.onWebViewCreated(w);
     expect(c.webViewController).toBe(w);

@@ -1,12 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 
+import { Harness } from '@/platform/harness';
 import { nativeHostChannel } from '@/platform/native_host';
 import { ExternalApp } from '@/platform/external_app';
 import type { NavigationDecision, NavigationRequest, WebViewController } from '@/platform/webview';
 import { LogInspect } from '@/utils/log_util';
 import { NaviUtil } from '@/utils/navi_util';
-
-import { registerTestHandlers } from './test_handlers';
 
 /** Schemes that the web view loads itself; every other address goes to another application. */
 const WEB_SCHEMES = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
@@ -18,6 +17,9 @@ function schemeOf(url: string): string {
 
 /** Registers the bridge handlers on a new web view. */
 export type BridgeRegistration = (controller: WebViewController) => void;
+
+/** No handlers: a web view without the app's bridge table. */
+export const noBridgeHandlers: BridgeRegistration = () => undefined;
 
 /** The state of one shown web page. */
 export class WebPageController {
@@ -31,7 +33,7 @@ export class WebPageController {
   constructor(
     readonly url: string,
     readonly html: string | undefined = undefined,
-    private readonly registerBridge: BridgeRegistration = registerTestHandlers,
+    private readonly registerBridge: BridgeRegistration = noBridgeHandlers,
   ) {
     makeObservable<WebPageController, 'started'>(this, {
       webViewController: observable.ref,
@@ -77,6 +79,8 @@ export class WebPageController {
     this.webViewController = controller;
     try {
       this.registerBridge(controller);
+      // a browser test of the web build may add handlers of its own for its demo pages
+      Harness.registerBridgeHandlers(controller);
     } catch (e) {
       LogInspect(`bridge registration failed: ${String(e)}`);
     }

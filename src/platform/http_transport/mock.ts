@@ -2,7 +2,7 @@
 // The jest transport: node's http module, so that tests talk to real servers on 127.0.0.1.
 import type * as NodeHttp from 'node:http';
 
-import { TransportError, type HttpTransportApi, type TransportRequest } from './index';
+import { TransportError, type HttpTransportApi, type TransportRequest } from './types';
 
 const http = require('node:http') as typeof NodeHttp;
 

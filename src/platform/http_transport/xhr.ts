@@ -1,4 +1,4 @@
-import { TransportError, type HttpTransportApi, type TransportRequest } from './index';
+import { TransportError, type HttpTransportApi, type TransportRequest } from './types';
 
 function parseHeaders(raw: string): Record<string, string> {
   const out: Record<string, string> = {};

@@ -1,4 +1,4 @@
-import { hostOf, ownHosts } from '@/common/own_hosts';
+import { hostOf, ownHosts } from '@/config/own_hosts';
 
 export { hostOf };
 

@@ -1,0 +1,5 @@
+import type { HarnessApi } from './index';
+
+export const harness: HarnessApi = {
+  registerBridgeHandlers() {},
+};
