@@ -2,7 +2,7 @@ import { startPlatform, type RunningPlatform } from '../../dev/server';
 import type { FaceFault } from '../../dev/backend';
 
 import { applySettings, settings } from '@/config';
-import { NativeHost, substituteHost } from '@/platform/native_host';
+import { NativeHost, nativeHostChannel } from '@/platform/native_host';
 import { mockHostUi } from '@/platform/native_host/mock';
 import { Preferences } from '@/platform/preferences';
 import { ABTestUtil } from '@/utils/abtest_util';
@@ -25,14 +25,15 @@ afterAll(async () => {
 });
 
 let shows: jest.SpyInstance;
+let hostCalls: jest.SpyInstance;
 beforeEach(() => {
   platform.backend.face = { ...platform.backend.face, received: [], faults: [], inits: [] };
   platform.backend.reports.length = 0;
   platform.backend.requests.length = 0;
-  substituteHost.calls.length = 0;
   mockHostUi.reset();
   LoadingOverlay.dismiss();
   shows = jest.spyOn(LoadingOverlay, 'show');
+  hostCalls = jest.spyOn(nativeHostChannel, 'invokeMethod');
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -50,14 +51,14 @@ async function reports(want: (m: string) => boolean): Promise<string[]> {
   return read();
 }
 
-const methods = () => substituteHost.calls.map((c) => c.method);
+const methods = () => hostCalls.mock.calls.map((c) => c[0] as string);
 
 describe('singleFactorFaceVerify against the substitute backend', () => {
   it('passes a registered identity whose face step passed, with the bodies in their order', async () => {
     const ok = await FaceVerifyUtil.singleFactorFaceVerify(ZHANG.name, ZHANG.idNo, '1');
     expect(ok).toBe(true);
     expect(methods()).toEqual(['CAGetInitMsg', 'CAFaceVerify']);
-    expect(substituteHost.callsOf('CAGetInitMsg')[0].arguments).toEqual([
+    expect(hostCalls.mock.calls[0][1]).toEqual([
       `${platform.origin}/ids/biz`,
       settings().faceVerifyAppId,
       'quorvalind',
@@ -181,7 +182,7 @@ describe('startFaceVerify', () => {
       .mockImplementation((k, d) => (k === 'ab_use_muti_factor_face' ? true : d));
     mockHostUi.verdict = true;
     expect(await FaceVerifyUtil.startFaceVerify('李四', '440304198511205674', '2')).toBe(true);
-    expect(substituteHost.calls.map((c) => [c.method, c.arguments])).toEqual([
+    expect(hostCalls.mock.calls).toEqual([
       ['CAFaceVerifyMutiFactor', ['李四', '440304198511205674', settings().mutiFaceAppId]],
     ]);
     expect(platform.backend.requests).toEqual([]);
