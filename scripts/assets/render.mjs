@@ -8,5 +8,5 @@ const out = path.join(here, '..', '..', 'assets', 'images');
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || 'chromium' });
 const page = await browser.newPage({ viewport: { width: 750, height: 1624 } });
 await page.goto(`file://${path.join(here, 'launch.html')}`);
-await page.screenshot({ path: path.join(out, 'launch.png') });
+await page.screenshot({ path: path.join(out, 'launch_image.png') });
 await browser.close();

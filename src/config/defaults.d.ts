@@ -56,6 +56,11 @@ export interface AppSettings {
    * port 4090).
    */
   debugTestServer: string;
+  /**
+   * Scheme, host and port of the registration and privacy agreement page, which is at the path
+   * "/privacyAgreement" there. Empty: the origin the platform's defaults hang on.
+   */
+  privacyHost: string;
 }
 
 export declare const defaultSettings: AppSettings;

@@ -22,6 +22,7 @@ const defaultSettings = {
   logUploadUrl: '/fs/upload/log',
   reportKey: 'Qv7mK2xR9p',
   debugTestServer: 'http://127.0.0.1:4090',
+  privacyHost: '',
 };
 
 const originPaths = {
@@ -48,6 +49,7 @@ const ENV_NAMES = {
   logUploadUrl: 'QVL_LOG_UPLOAD_URL',
   reportKey: 'QVL_REPORT_KEY',
   debugTestServer: 'QVL_DEBUG_TEST_SERVER',
+  privacyHost: 'QVL_PRIVACY_HOST',
 };
 
 function settingsFromEnv(env) {

@@ -18,6 +18,7 @@ function resolve(raw: Partial<AppSettings> | undefined): AppSettings {
   const origin = runtimeOrigin(s);
   if (!s.platformDomain) s.platformDomain = `${origin}/${originPaths.platformDomain}`;
   if (!s.flagBaseUrl) s.flagBaseUrl = `${origin}/${originPaths.flagBaseUrl}`;
+  if (!s.privacyHost) s.privacyHost = origin;
   return s;
 }
 

@@ -4,7 +4,8 @@ import { View } from 'react-native';
 
 import { BackdoorPage } from '@/business/backdoor/backdoor_page';
 import { LoginPage } from '@/business/login/login_page';
-import { MainPage } from '@/business/main_page/main_page';
+import { MainController } from '@/business/main_page/main_controller';
+import { MainPage, MainPageView } from '@/business/main_page/main_page';
 import { SettingPage } from '@/business/personal/setting_page';
 import { FaceVerifyPage } from '@/pages/face_verify/face_verify_page';
 import { PdfPage } from '@/pages/pdf_page/pdf_page';
@@ -18,10 +19,10 @@ import { installNamedPages } from '@/utils/navi_util';
 import { BackdoorBinding, type Bindings, LoginBinding, MainBinding } from './bindings';
 import { Get } from './dependency_registry';
 import { GlobalKey } from './global_key';
-import { installPageMode } from './page_mode_host';
+import { installPageMode, pageModeHost } from './page_mode_host';
 import { pushedPage } from './pushed_pages';
 import { PAGE_ROUTE, RouteNames } from './route_names';
-import { RouteOwner } from './use_controller';
+import { RouteOwner, useController } from './use_controller';
 
 // Navigation opens these pages by name (it sits below the pages).
 installNamedPages({ PdfPage });
@@ -77,8 +78,11 @@ function entry(
 }
 
 function MainRoute() {
-  const [key] = useState(() => new GlobalKey<WebPageController>());
-  return <MainPage webPage={<WebPage globalKey={key} url={EnvConfig.getWebBaseUrl()} />} />;
+  const controller = useController(MainController);
+  const [page] = useState(
+    () => new MainPage(pageModeHost.createWebPage(EnvConfig.getWebBaseUrl())),
+  );
+  return <MainPageView page={page} controller={controller} />;
 }
 
 function WebPageRoute({ route }: RouteScreenProps) {

@@ -23,6 +23,8 @@ export interface OverlayEntry {
   id: number;
   kind: OverlayKind;
   message?: string;
+  /** Where a toast shows; the configured position when absent. */
+  position?: OverlayConfig['toastPosition'];
 }
 
 class OverlayStore {
@@ -54,11 +56,16 @@ class OverlayStore {
   }
 
   /** Shows one entry, replacing whatever shows; hides it after `duration` ms when given. */
-  show(kind: OverlayKind, message?: string, duration?: number): void {
+  show(
+    kind: OverlayKind,
+    message?: string,
+    duration?: number,
+    position?: OverlayConfig['toastPosition'],
+  ): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
     const id = this.nextId++;
-    this.current = { id, kind, message };
+    this.current = { id, kind, message, position };
     if (duration !== undefined) {
       this.timer = setTimeout(
         action(() => {
@@ -93,8 +100,13 @@ export const LoadingOverlay = {
   get current(): OverlayEntry | undefined {
     return store.current;
   },
-  showToast(message: string, duration = store.config.toastDuration): void {
-    store.show('toast', message, duration);
+  /** A toast; `position` overrides the configured one for this toast. */
+  showToast(
+    message: string,
+    duration = store.config.toastDuration,
+    position?: OverlayConfig['toastPosition'],
+  ): void {
+    store.show('toast', message, duration, position);
   },
   show(status?: string): void {
     store.show('loading', status);
@@ -123,6 +135,12 @@ Toasts.install({
   showInfo: (message, duration) => LoadingOverlay.showInfo(message, duration),
   dismiss: () => LoadingOverlay.dismiss(),
 });
+
+const PLACES = {
+  center: { justifyContent: 'center' },
+  top: { justifyContent: 'flex-start', paddingTop: 80 },
+  bottom: { justifyContent: 'flex-end', paddingBottom: 80 },
+} as const;
 
 const ICONS: Partial<Record<OverlayKind, string>> = { success: '✓', error: '✕', info: 'i' };
 
@@ -168,7 +186,10 @@ const OverlayBox = observer(function OverlayBox() {
           }}
         />
       ) : null}
-      <View pointerEvents="box-none" style={styles.center}>
+      <View
+        pointerEvents="box-none"
+        style={[styles.center, isToast ? PLACES[entry.position ?? cfg.toastPosition] : null]}
+      >
         {box}
       </View>
     </View>

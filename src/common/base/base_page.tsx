@@ -44,7 +44,9 @@ export function installPageModeHost(h: PageModeHost): void {
 
 export function pageModeHost(): PageModeHost {
   if (!host) {
-    throw new Error('the page-mode switch has no host: read the route table or call installPageModeHost');
+    throw new Error(
+      'the page-mode switch has no host: read the route table or call installPageModeHost',
+    );
   }
   return host;
 }

@@ -1,21 +1,57 @@
-import React from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-/** The launch page: the launch picture over the whole screen. */
-export function SplashPage() {
+import { BackKey } from '@/platform/back_key';
+import { AgreementDialog, ModalBarrier } from '@/widgets/agreement/agreement_dialog';
+
+import { SplashFlow } from './splash_flow';
+
+export interface SplashViewProps {
+  flow: SplashFlow;
+  /** Whether the splash is the screen on top (the agreement page may cover it). */
+  focused: boolean;
+}
+
+/** The launch picture, and the agreement dialog over it when the flow asks. */
+export const SplashView = observer(function SplashView({ flow, focused }: SplashViewProps) {
+  useEffect(() => {
+    void flow.countDown();
+    return () => flow.dispose();
+  }, [flow]);
+  const dialog = flow.dialogShown;
+  // the dialog closes only by its buttons: the back key does nothing while it shows on top
+  const holdBack = dialog && focused;
+  useEffect(() => (holdBack ? BackKey.hold(() => undefined) : undefined), [holdBack]);
   return (
     <View style={styles.page} testID="splash-page">
       <Image
         accessibilityLabel="Quorvalind"
-        source={require('../../../assets/images/launch.png')}
-        resizeMode="cover"
+        source={require('../../../assets/images/launch_image.png')}
+        resizeMode="contain"
         style={styles.picture}
       />
+      {dialog ? (
+        <ModalBarrier>
+          <AgreementDialog
+            onAgree={() => void flow.agree()}
+            onDisagree={() => flow.disagree()}
+            onOpenAgreement={() => flow.openAgreement()}
+          />
+        </ModalBarrier>
+      ) : null}
     </View>
   );
+});
+
+/** The first route: the launch picture, then the agreement on a first launch, then "/". */
+export function SplashPage() {
+  const [flow] = useState(() => new SplashFlow());
+  return <SplashView flow={flow} focused={useIsFocused()} />;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#1c6cd4' },
-  picture: { flex: 1, width: '100%', height: '100%' },
+  page: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  picture: { width: '100%', height: '100%' },
 });
