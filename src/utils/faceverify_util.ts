@@ -1,12 +1,12 @@
 import { v1 as uuidv1 } from 'uuid';
 
 import { Api, type FaceInitAnswer, type FaceVerifyAnswer } from '@/common/network/api';
+import { Toasts } from '@/common/toasts';
 import { settings } from '@/config';
 import { NativeHost } from '@/platform/native_host';
 import { flagDefault, onPlatformOrigin } from '@/utils/abtest_catalogue';
 import { ABTestUtil } from '@/utils/abtest_util';
 import { logReport } from '@/utils/log_util';
-import { LoadingOverlay } from '@/widgets/loading_overlay';
 
 /** The channel word that the face SDK is initialised with. */
 export const FACE_CHANNEL = 'quorvalind';
@@ -14,11 +14,6 @@ const FAILED = '认证失败';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
-/** Hides the loading indicator, not a toast that the pipeline showed in its place. */
-function hideLoading(): void {
-  if (LoadingOverlay.current?.kind === 'loading') LoadingOverlay.dismiss();
 }
 
 function isMap(v: unknown): v is Record<string, unknown> {
@@ -90,7 +85,12 @@ export class FaceVerifyUtil {
   ): Promise<boolean> {
     if (!name || !idNo || !idType) return false;
 
-    LoadingOverlay.show();
+    Toasts.show();
+    // a failed request's toast took the indicator's place and stays
+    let toasted = false;
+    const fail = () => {
+      toasted = true;
+    };
     let init: FaceInitAnswer | null;
     try {
       const initMsg = await NativeHost.caGetInitMsg(
@@ -98,10 +98,10 @@ export class FaceVerifyUtil {
         ABTestUtil.stringValueForKey('ab_face_verify_appid', flagDefault('ab_face_verify_appid')),
         FACE_CHANNEL,
       );
-      init = await Api.faceInit({ bizId: uuidv1(), name, idNo, initMsg, idType });
+      init = await Api.faceInit({ bizId: uuidv1(), name, idNo, initMsg, idType }, { fail });
     } finally {
       // a failing native call must not leave the screen under the overlay
-      hideLoading();
+      if (!toasted) Toasts.dismiss();
     }
 
     const { token, state } = readInitAnswer(init);
@@ -112,7 +112,8 @@ export class FaceVerifyUtil {
 
     const verifyMsg = await NativeHost.caFaceVerify(token);
 
-    LoadingOverlay.show('正在认证');
+    Toasts.show('正在认证');
+    toasted = false;
     let answer: FaceVerifyAnswer | null;
     try {
       answer = await Api.faceVerify(
@@ -127,23 +128,24 @@ export class FaceVerifyUtil {
           auth_type: 'verification',
         },
         state,
+        { fail },
       );
     } finally {
-      hideLoading();
+      if (!toasted) Toasts.dismiss();
     }
 
     if (answer === null) {
-      LoadingOverlay.showError(FAILED, 2000);
+      Toasts.showError(FAILED, 2000);
       void logReport(`face verify failed: null, name:${name}, idNo:${idNo}`);
       return false;
     }
     try {
       const verdict = readVerdict(answer);
       void logReport(`face verify result: ${verdict}, name:${name}`);
-      if (verdict !== true) LoadingOverlay.showError(FAILED, 2000);
+      if (verdict !== true) Toasts.showError(FAILED, 2000);
       return verdict;
     } catch (e) {
-      LoadingOverlay.showError(FAILED, 2000);
+      Toasts.showError(FAILED, 2000);
       void logReport(
         `face verify exception:${errorText(e)},${answerText(answer)}, name:${name}, idNo:${idNo}`,
       );
