@@ -4,6 +4,7 @@
  *   /h5/                       the platform's H5 pages (demo pages) = the web base address
  *   /h5/tarnvex-boot-app/      the backend API (the domain flag's default + API path)
  *   /fp/                       the flag service
+ *   /h5/samples/               sample PDF documents (made at the first request)
  *   /rgeo/                     the map vendor's reverse geocoder (dev/geocoder)
  * Each service is a plugin of its own directory.
  */
@@ -22,6 +23,7 @@ import {
   type BackendState,
 } from './backend';
 import { flagsPlugin, type FlagsOptions } from './flags';
+import { samplesPlugin } from './samples';
 import { createGeocoderState, geocoderControlPlugin, geocoderPlugin } from './geocoder';
 
 export interface PlatformOptions {
@@ -67,6 +69,7 @@ export async function buildPlatform(opts: PlatformOptions = {}): Promise<Fastify
   await app.register(fileServicePlugin, { state: backend });
   await app.register(controlPlugin, { prefix: BACKEND_CONTROL_PREFIX, state: backend });
   await app.register(flagsPlugin, { prefix: FLAG_PREFIX, ...(opts.flags ?? {}) });
+  await app.register(samplesPlugin);
   const geocoder = createGeocoderState();
   await app.register(geocoderPlugin, { prefix: '/rgeo', state: geocoder });
   await app.register(geocoderControlPlugin, { prefix: '/__dev/geocoder', state: geocoder });

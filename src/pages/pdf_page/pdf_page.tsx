@@ -1,13 +1,103 @@
-import React from 'react';
-import { Text } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SimplePage } from '@/route/simple_page';
+import { PdfView } from '@/platform/pdf_view';
+import { NaviUtil } from '@/utils/navi_util';
+import { BackArrowIcon, ShareIcon } from '@/widgets/bar_icons';
 
-/** Shows one PDF document. */
-export function PdfPage(props: { url: string; title?: string }) {
+import { PdfPageController } from './pdf_page_controller';
+
+/** The cross-fade from the progress indicator to the first page. */
+const FADE_MS = 1000;
+
+/** The screen of one document: the viewer under a transparent title bar with a share action. */
+export const PdfPageView = observer(function PdfPageView({
+  controller,
+}: {
+  controller: PdfPageController;
+}) {
+  const insets = useSafeAreaInsets();
+  const fade = useRef(new Animated.Value(0)).current;
+  const visible = controller.result !== undefined && controller.shown;
+
+  useEffect(() => {
+    if (!visible) {
+      fade.setValue(0);
+      return;
+    }
+    const run = Animated.timing(fade, { toValue: 1, duration: FADE_MS, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [visible, fade]);
+
+  const spinnerOpacity = fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+
   return (
-    <SimplePage title={props.title ?? ''} testID="pdf-page">
-      <Text selectable>{props.url}</Text>
-    </SimplePage>
+    <View style={styles.page} testID="pdf-page">
+      <Animated.View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, styles.center, { opacity: spinnerOpacity }]}
+      >
+        <ActivityIndicator size="large" color="#1677ff" testID="pdf-progress" />
+      </Animated.View>
+      {controller.result !== undefined ? (
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]}>
+          <PdfView.Viewer
+            testID="pdf-viewer"
+            path={controller.result}
+            onLoaded={() => controller.onViewerLoaded()}
+            onError={(e) => controller.onViewerError(e)}
+          />
+        </Animated.View>
+      ) : null}
+      <View style={[styles.bar, { paddingTop: insets.top }]} pointerEvents="box-none">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          onPress={() => NaviUtil.goBack()}
+          style={styles.leading}
+        >
+          <BackArrowIcon color="#000000" />
+        </Pressable>
+        <View style={styles.flex} pointerEvents="none" />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="分享"
+          testID="pdf-share"
+          onPress={() => void controller.share()}
+          style={styles.action}
+        >
+          <ShareIcon color="#424242" />
+        </Pressable>
+      </View>
+    </View>
   );
+});
+
+/** Shows one PDF document, loaded once per address. */
+export function PdfPage(props: { url: string; title?: string }) {
+  const [controller] = useState(() => new PdfPageController());
+  useEffect(() => {
+    void controller.open(props.url);
+  }, [controller, props.url]);
+  return <PdfPageView controller={controller} />;
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'transparent',
+  },
+  leading: { width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
+  action: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
+  flex: { flex: 1 },
+});
