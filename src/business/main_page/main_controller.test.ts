@@ -1,5 +1,7 @@
 import type { BasePage, ShownWebPage } from '@/common/base/base_page';
+import { MockWebViewController } from '@/platform/webview/mock';
 import { ABTestUtil } from '@/utils/abtest_util';
+import { WebJSHandler } from '@/utils/webjs_handler';
 
 import {
   EXIT_HINT,
@@ -70,6 +72,20 @@ describe('MainController', () => {
     expect(c.tabController.index).toBe(2);
     for (const bad of [-1, 4, 1.5, Number.NaN])
       expect(() => c.changeToTab(bad)).toThrow(RangeError);
+    expect(c.tabController.index).toBe(2);
+  });
+});
+
+describe('"flutter_change_tab" from a page', () => {
+  it('reaches the controller while it lives', async () => {
+    const { c } = setUp({ native: true });
+    const web = new MockWebViewController();
+    web.url = 'http://127.0.0.1:8686/h5/home';
+    WebJSHandler.registerHandlerForController(web);
+    expect(await web.callHandler('flutter_change_tab', ['2'])).toMatchObject({ ok: true });
+    expect(c.tabController.index).toBe(2);
+    c.onClose();
+    expect(await web.callHandler('flutter_change_tab', ['1'])).toMatchObject({ ok: false });
     expect(c.tabController.index).toBe(2);
   });
 });

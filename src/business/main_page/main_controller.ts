@@ -4,6 +4,7 @@ import type { BasePage, ShownWebPage } from '@/common/base/base_page';
 import { BackKey } from '@/platform/back_key';
 import { ABTestUtil } from '@/utils/abtest_util';
 import { NaviUtil } from '@/utils/navi_util';
+import { installTabSwitcher } from '@/utils/webjs_handler/tab';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 
 /** The number of tabs of the native frame: home, map, messages, personal centre. */
@@ -70,9 +71,13 @@ export class MainController {
     makeObservable(this, { nativeMode: observable, onInit: action });
   }
 
+  private uninstallTabSwitch: (() => void) | undefined;
+
   onInit(): void {
     // eslint-disable-next-line react-hooks/rules-of-hooks -- a flag read, not a React hook
     this.nativeMode = ABTestUtil.useNativeMode();
+    // the pages' "flutter_change_tab" reaches the frame through the bridge's port
+    this.uninstallTabSwitch = installTabSwitcher(this);
   }
 
   /** Selects a tab: 0 home, 1 map, 2 messages, 3 personal centre. */
@@ -110,6 +115,7 @@ export class MainController {
   }
 
   onClose(): void {
+    this.uninstallTabSwitch?.();
     this.closed = true;
   }
 }

@@ -13,6 +13,7 @@ import { naviBack, naviPush, naviReplace, pathArg, prefixArg } from './navigatio
 import { getNotificationSettings, openAppSetting } from './notification';
 import { argList, BridgeArgumentError, isRecord, MAX_IMAGE_TEXT, read } from './readers';
 import { row, type HandlerRow } from './row';
+import { changeTabRow } from './tab';
 
 /** The flag whose answer is the app's own native-mode decision. */
 const NATIVE_MODE_KEY = 'ab_use_native_0105';
@@ -84,8 +85,7 @@ export const HANDLER_TABLE: readonly HandlerRow[] = [
     },
     () => ABTestUtil.useNativeMode(),
   ),
-  // "flutter_change_tab" (tab.ts): args[0] decimal text; selects that tab of the main frame;
-  //   null.
+  changeTabRow,
   row(
     {
       name: 'flutter_sync_msgcount',
