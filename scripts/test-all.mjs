@@ -1,7 +1,7 @@
 // `npm test`: installs what is missing (dependencies, Debian's Chromium where it can), then runs
-// every check: ESLint, the TypeScript compiler, the Android bundle and the generated Android
-// project, the jest suites and the end-to-end tests in headless Chromium. Ends with the
-// runners' summary lines.
+// every check: ESLint, the dependency rules, the TypeScript compiler, the Android bundle and the
+// generated Android project, the jest suites and the end-to-end tests in headless Chromium. Ends
+// with the runners' summary lines.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -35,6 +35,11 @@ step('ESLint');
 const lint = await run(bin('eslint'), ['.', '--max-warnings=0']);
 summary.push(`eslint: ${lint.code === 0 ? 'no problems' : 'problems found'}`);
 failed ||= lint.code !== 0;
+
+step('Dependency rules (dependency-cruiser)');
+const deps = await run(bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs']);
+summary.push(`dependency-cruiser: ${deps.code === 0 ? 'no violations' : 'violations found'}`);
+failed ||= deps.code !== 0;
 
 step('TypeScript (tsc --noEmit)');
 const tsc = await run(bin('tsc'), ['--noEmit']);

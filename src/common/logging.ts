@@ -120,4 +120,3 @@ export function LogInspect(message: string): void {
   httpInspector().addLog({ level: 'info', time: Date.now(), message });
   LogI(message);
 }
-

@@ -181,11 +181,7 @@ const nativePageFlags = Object.fromEntries(
     nativeReplacementKey(name),
     entry(
       'bool',
-      () =>
-        boolFlag(
-          'ab_enable_native_replacement',
-          flagDefault('ab_enable_native_replacement'),
-        ),
+      () => boolFlag('ab_enable_native_replacement', flagDefault('ab_enable_native_replacement')),
       `the page "${name}" shows its native build instead of its web page`,
     ),
   ]),

@@ -10,9 +10,7 @@ type Registration = (controller: WebViewController) => void;
 const injected = (globalThis as { __qvlHarness?: { bridgeHandlers?: unknown } }).__qvlHarness
   ?.bridgeHandlers;
 const registrations: readonly Registration[] = Object.freeze(
-  Array.isArray(injected)
-    ? injected.filter((r): r is Registration => typeof r === 'function')
-    : [],
+  Array.isArray(injected) ? injected.filter((r): r is Registration => typeof r === 'function') : [],
 );
 
 export const harness: HarnessApi = {
