@@ -6,7 +6,7 @@ import { BackdoorPage } from '@/business/backdoor/backdoor_page';
 import { LoginPage } from '@/business/login/login_page';
 import { MainController } from '@/business/main_page/main_controller';
 import { MainPage, MainPageView } from '@/business/main_page/main_page';
-import { SettingPage } from '@/business/personal/setting_page';
+import { SettingPageScreen } from '@/business/personal/setting_page';
 import { FaceVerifyPage } from '@/pages/face_verify/face_verify_page';
 import { PdfPage } from '@/pages/pdf_page/pdf_page';
 import { QrScanPage } from '@/pages/qr_scan/qr_scan_page';
@@ -94,7 +94,7 @@ function WebPageRoute({ route }: RouteScreenProps) {
 }
 
 function SetupRoute() {
-  return <SettingPage notificationOn={false} />;
+  return <SettingPageScreen notificationOn={false} />;
 }
 
 /** The screen of page objects pushed by NaviUtil.push and openPdfPage. */

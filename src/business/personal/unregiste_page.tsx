@@ -1,0 +1,180 @@
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { MainController } from '@/business/main_page/main_controller';
+import { HttpUtils } from '@/common/network';
+import { useController } from '@/route/use_controller';
+import { LogE } from '@/utils/log_util';
+import { NaviUtil } from '@/utils/navi_util';
+import { UserUtil } from '@/utils/user_util';
+import { LoadingOverlay } from '@/widgets/loading_overlay';
+
+import { loadUnregisteNotice } from './unregiste_notice_loader';
+
+export const ADD_PHONE_APPLY = 'sys/canceluser/addPhoneApply';
+export const UNREGISTE_DONE = '注销成功';
+/** The disabled button's grey (opaque). */
+export const DISABLED_GREY = '#cccccc';
+
+/** The page's state: whether the notice was agreed to, and a request on its way. */
+export class UnregisteState {
+  agreed = false;
+  sending = false;
+
+  constructor() {
+    makeObservable(this, { agreed: observable, sending: observable, toggle: action });
+  }
+
+  toggle(): void {
+    this.agreed = !this.agreed;
+  }
+
+  get enabled(): boolean {
+    return this.agreed && !this.sending;
+  }
+
+  /**
+   * Applies for the cancellation; on success the user is signed out on the home screen
+   * (`onHome` selects its first tab).
+   */
+  async unregiste(onHome?: () => void): Promise<void> {
+    if (!this.enabled) return;
+    this.setSending(true);
+    try {
+      await HttpUtils.get<unknown>(ADD_PHONE_APPLY, {
+        success: (data) => {
+          const answer = (data ?? {}) as { success?: unknown; message?: unknown };
+          if (answer.success !== true) {
+            // an answer that does not say it was done is not taken as done
+            LoadingOverlay.showToast(
+              typeof answer.message === 'string' && answer.message ? answer.message : '注销失败',
+            );
+            return;
+          }
+          UserUtil.logout();
+          NaviUtil.backToHome();
+          onHome?.();
+          LoadingOverlay.showToast(UNREGISTE_DONE);
+        },
+      });
+    } finally {
+      this.setSending(false);
+    }
+  }
+
+  private setSending = action((v: boolean) => {
+    this.sending = v;
+  });
+}
+
+/** Account cancellation: the notice, the agreement and the application. */
+export const UnregistePage = observer(function UnregistePage() {
+  const [state] = useState(() => new UnregisteState());
+  const main = useController(MainController);
+  return (
+    <View style={styles.page} testID="unregiste-page">
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          style={styles.back}
+          onPress={() => NaviUtil.goBack()}
+        >
+          <Text style={styles.backText}>‹</Text>
+        </Pressable>
+        <Text style={styles.title}>注销账号</Text>
+        <View style={styles.back} />
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Notice />
+        <View style={styles.agreeRow}>
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: state.agreed }}
+            testID="unregiste-agree"
+            hitSlop={8}
+            onPress={() => state.toggle()}
+            style={[styles.check, state.agreed ? styles.checkOn : null]}
+          >
+            {state.agreed ? <Text style={styles.checkMark}>✓</Text> : null}
+          </Pressable>
+          <Text style={styles.agreeText}>我已阅读并同意</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !state.enabled }}
+          disabled={!state.enabled}
+          testID="unregiste-submit"
+          style={[styles.button, { backgroundColor: state.agreed ? '#3E7FDA' : DISABLED_GREY }]}
+          onPress={() => void state.unregiste(() => main.changeToTab(0))}
+        >
+          <Text style={styles.buttonText}>注销账号</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+});
+UnregistePage.displayName = 'UnregistePage';
+
+function Notice() {
+  const [Loaded, setLoaded] = useState<React.ComponentType | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    loadUnregisteNotice().then(
+      (c) => {
+        if (live) setLoaded(() => c);
+      },
+      (e: unknown) => {
+        LogE(`cancellation notice: ${e instanceof Error ? e.message : String(e)}`);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (failed) return <Text style={styles.noticeError}>注销须知加载失败，请返回后重试</Text>;
+  if (!Loaded) return <ActivityIndicator style={styles.noticeLoading} color="#3E7FDA" />;
+  return <Loaded />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent' },
+  back: { width: 44, alignItems: 'center', justifyContent: 'center' },
+  backText: { fontSize: 30, color: '#000000' },
+  title: { flex: 1, textAlign: 'center', fontSize: 24, color: '#000000' },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  noticeLoading: { marginVertical: 40 },
+  noticeError: { marginVertical: 40, textAlign: 'center', color: '#999999' },
+  agreeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 24,
+    gap: 8,
+  },
+  check: {
+    width: 17,
+    height: 17,
+    borderRadius: 9,
+    borderWidth: 1,
+    borderColor: '#999999',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkOn: { backgroundColor: '#3E7FDA', borderColor: '#3E7FDA' },
+  checkMark: { color: '#ffffff', fontSize: 11, lineHeight: 13, fontWeight: 'bold' },
+  agreeText: { fontSize: 17, color: '#333333' },
+  button: {
+    alignSelf: 'center',
+    marginTop: 20,
+    paddingHorizontal: 80,
+    paddingVertical: 12,
+    borderRadius: 24,
+  },
+  buttonText: { fontSize: 17, color: '#ffffff' },
+});
