@@ -3,7 +3,8 @@ import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { BackdoorPage } from '@/business/backdoor/backdoor_page';
-import { LoginPage } from '@/business/login/login_page';
+import { LoginController } from '@/business/login/login_controller';
+import { loginRoute } from '@/business/login/login_page';
 import { MainController } from '@/business/main_page/main_controller';
 import { MainPage, MainPageView } from '@/business/main_page/main_page';
 import { SettingPageScreen } from '@/business/personal/setting_page';
@@ -93,6 +94,13 @@ function WebPageRoute({ route }: RouteScreenProps) {
   return <WebPage globalKey={key} url={url} />;
 }
 
+/** The login route's controller, for the native build of its page. */
+function useLoginController(): LoginController {
+  return useController(LoginController);
+}
+
+const LoginRoute = loginRoute(useLoginController);
+
 function SetupRoute() {
   return <SettingPageScreen notificationOn={false} />;
 }
@@ -122,7 +130,7 @@ export class AppPages {
         entry(RouteNames.backdoor, BackdoorPage, 'default', new BackdoorBinding()),
         entry(RouteNames.qrscan, QrScanPage, 'default'),
         entry(RouteNames.faceverify, FaceVerifyPage, 'default'),
-        entry(RouteNames.login, LoginPage, 'default', new LoginBinding()),
+        entry(RouteNames.login, LoginRoute, 'default', new LoginBinding()),
         entry(RouteNames.setup, SetupRoute, 'default'),
       ];
     }
