@@ -1,13 +1,17 @@
+import { NavigationContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useContext, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackKey } from '@/platform/back_key';
 import { QvlWebView } from '@/platform/webview';
 import type { GlobalKey } from '@/route/global_key';
+import { ABTestUtil } from '@/utils/abtest_util';
 import { LogInspect } from '@/utils/log_util';
 import { NaviUtil } from '@/utils/navi_util';
 
-import { WebPageController } from './web_page_controller';
+import { isInIdleTime, WebPageController } from './web_page_controller';
 
 export interface WebPageProps {
   globalKey: GlobalKey<WebPageController>;
@@ -17,8 +21,108 @@ export interface WebPageProps {
   html?: string;
 }
 
+export const OFFLINE_TEXT = '网络开小差了...';
+export const IDLE_TIP_DEFAULT = 'Quorvalind系统维护时间：每日23:00-次日7:00';
+
+/** Whether the screen that shows the page is focused (true outside a navigator). */
+function useFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+/** Offline or maintenance notice with "点击刷新", in place of the web view. */
+const ErrorView = observer(function ErrorView({ c }: { c: WebPageController }) {
+  const idle = isInIdleTime();
+  const text = idle
+    ? ABTestUtil.stringValueForKey('ab_webview_idle_tip', IDLE_TIP_DEFAULT)
+    : OFFLINE_TEXT;
+  return (
+    <View style={styles.error} testID="web-page-error">
+      {idle ? (
+        <Image
+          testID="web-page-error-idle"
+          source={require('../../../assets/images/network_idle.jpg')}
+          style={styles.idlePicture}
+          resizeMode="contain"
+        />
+      ) : (
+        <Image
+          testID="web-page-error-offline"
+          source={require('../../../assets/images/offline.png')}
+          style={styles.offlinePicture}
+          resizeMode="contain"
+        />
+      )}
+      <Text style={styles.errorText}>{text}</Text>
+      <Pressable
+        accessibilityRole="button"
+        testID="web-page-refresh"
+        style={styles.refresh}
+        onPress={() => void c.reload()}
+      >
+        <Text style={styles.refreshText}>点击刷新</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const TitleBar = observer(function TitleBar({ c, top }: { c: WebPageController; top: number }) {
+  return (
+    <View
+      style={[styles.titleBar, { paddingTop: top, height: 56 + top }]}
+      testID="web-page-title-bar"
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        testID="web-page-title-back"
+        style={styles.leading}
+        onPress={() => void c.onTitleBack()}
+      >
+        <Text style={styles.icon}>‹</Text>
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1}>
+        {c.pageTitle}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="首页"
+        testID="web-page-title-home"
+        style={styles.trailing}
+        onPress={() => c.onTitleHome()}
+      >
+        <HomeIcon />
+      </Pressable>
+    </View>
+  );
+});
+
+/** An outlined house, 30 high. */
+function HomeIcon() {
+  return (
+    <View style={styles.home}>
+      <View style={styles.homeRoof} />
+      <View style={styles.homeBody} />
+    </View>
+  );
+}
+
 const WebPageView = observer(function WebPage(props: WebPageProps) {
+  const focused = useFocused();
+  const navigation = useContext(NavigationContext);
+  const insets = useSafeAreaInsets();
   const [c] = useState(() => new WebPageController(props.url ?? '', props.html));
+  c.isTopmost = () => navigation?.isFocused() ?? true;
   useEffect(() => {
     props.globalKey.currentState = c;
     c.start();
@@ -27,20 +131,49 @@ const WebPageView = observer(function WebPage(props: WebPageProps) {
       if (props.globalKey.currentState === c) props.globalKey.currentState = undefined;
     };
   }, [c, props.globalKey]);
+
+  // The back key steps back inside the page once its history has moved away from `url`.
+  const holdBack = c.historyMoved && focused;
+  useEffect(() => {
+    if (!holdBack) return;
+    return BackKey.hold(() => {
+      void c.onBackKey().then((handled) => {
+        if (handled) return;
+        if (navigation?.canGoBack()) NaviUtil.goBack();
+        else BackKey.closeApp();
+      });
+    });
+  }, [holdBack, c, navigation]);
+
   return (
-    <View style={styles.page} testID="web-page">
-      <QvlWebView
-        testID="web-page-webview"
-        initialUrl={c.url || undefined}
-        onWebViewCreated={(w) => c.onWebViewCreated(w)}
-        onLoadStart={(u) => c.onLoadStart(u)}
-        onLoadStop={(u) => c.onLoadStop(u)}
-        onLoadError={(u, code, m) => c.onLoadError(u, code, m)}
-        onTitleChanged={(t) => c.onTitleChanged(t)}
-        onUpdateVisitedHistory={(u) => c.onUpdateVisitedHistory(u)}
-        onConsoleMessage={(_l, m) => c.onConsoleMessage(m)}
-        shouldOverrideUrlLoading={(r) => c.shouldOverrideUrlLoading(r)}
-      />
+    <View
+      style={[
+        styles.page,
+        { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+      ]}
+      testID="web-page"
+    >
+      {c.appBarVisible ? <TitleBar c={c} top={insets.top} /> : null}
+      <View style={styles.body}>
+        <View style={[styles.fill, c.errorVisible ? styles.hidden : null]}>
+          <QvlWebView
+            testID="web-page-webview"
+            initialUrl={c.url || undefined}
+            onWebViewCreated={(w) => c.onWebViewCreated(w)}
+            onLoadStart={(u) => c.onLoadStart(u)}
+            onLoadStop={(u) => c.onLoadStop(u)}
+            onLoadError={(u, code, m) => c.onLoadError(u, code, m)}
+            onTitleChanged={(t) => c.onTitleChanged(t)}
+            onUpdateVisitedHistory={(u) => c.onUpdateVisitedHistory(u)}
+            onConsoleMessage={(_l, m) => c.onConsoleMessage(m)}
+            onDownloadStart={(u) => void c.onDownloadStart(u)}
+            onCreateWindowRequest={(u) => c.onCreateWindowRequest(u)}
+            shouldOverrideUrlLoading={(r) => c.shouldOverrideUrlLoading(r)}
+          />
+        </View>
+        {c.errorVisible ? <ErrorView c={c} /> : null}
+        {/* The entry to the offline photo library (a floating button over the error view) goes here. */}
+      </View>
     </View>
   );
 });
@@ -58,4 +191,57 @@ export const WebPage = Object.assign(WebPageView, { getUrlFromArg });
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1 },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+  },
+  leading: { width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
+  trailing: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
+  icon: { fontSize: 32, color: '#000000', lineHeight: 36 },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, color: '#000000' },
+  home: { width: 30, height: 30, alignItems: 'center', justifyContent: 'flex-end' },
+  homeRoof: {
+    width: 18,
+    height: 18,
+    borderLeftWidth: 2,
+    borderTopWidth: 2,
+    borderColor: '#000000',
+    transform: [{ rotate: '45deg' }],
+    marginBottom: -9,
+  },
+  homeBody: {
+    width: 20,
+    height: 13,
+    borderLeftWidth: 2,
+    borderRightWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: '#000000',
+    marginBottom: 3,
+  },
+  error: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  idlePicture: { width: 200, height: 150 },
+  offlinePicture: { width: 60, height: 60 },
+  errorText: { color: '#9c9c9c', fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
+  refresh: {
+    borderWidth: 1,
+    borderColor: '#9c9c9c',
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  refreshText: { color: '#333333', fontSize: 15 },
 });

@@ -1,5 +1,5 @@
 import { Gallery } from '@/platform/gallery';
-import { LoadingOverlay } from '@/widgets/loading_overlay';
+import { Toasts } from '@/common/toasts';
 
 export const SAVED_TO_GALLERY = '已存入手机相册';
 export const SAVE_FAILED = '保存失败，请重试';
@@ -28,8 +28,8 @@ export function decodeBase64(text: string): Uint8Array | undefined {
 export async function saveBytesToGallery(bytes: Uint8Array | undefined): Promise<boolean> {
   const ok =
     bytes !== undefined && bytes.length > 0 && (await Gallery.saveImage(bytes, { quality: 80 }));
-  if (ok) LoadingOverlay.showSuccess(SAVED_TO_GALLERY, 2000);
-  else LoadingOverlay.showError(SAVE_FAILED);
+  if (ok) Toasts.showSuccess(SAVED_TO_GALLERY, 2000);
+  else Toasts.showError(SAVE_FAILED);
   return ok;
 }
 

@@ -228,7 +228,7 @@ export const HANDLER_TABLE: readonly HandlerRow[] = [
       args: argList(),
       answer: 'when done',
     },
-    (_a, { controller }) => syncLoginFromPage(controller.localStorage.getItem('userinfo')),
+    (_a, { caller }) => syncLoginFromPage(caller.controller.localStorage.getItem('userinfo')),
   ),
   row(
     {
@@ -236,8 +236,8 @@ export const HANDLER_TABLE: readonly HandlerRow[] = [
       args: argList(),
       answer: 'when done',
     },
-    (_a, { controller }) => {
-      void controller.localStorage.clear().catch(() => undefined);
+    (_a, { caller }) => {
+      void caller.controller.localStorage.clear().catch(() => undefined);
       UserUtil.logout({ source: SessionSource.web });
       return null;
     },
