@@ -1,6 +1,6 @@
 import type { RunningPlatform } from '../../dev/server';
 
-import { startTestPlatform } from '@/common/network/test_platform';
+import { startTestPlatform } from '../../test/platform';
 import { mockLocation } from '@/platform/location/mock';
 import { Preferences } from '@/platform/preferences';
 import {

@@ -1,8 +1,9 @@
 import { HttpMethod, HttpRequest } from '@/common/network/request';
+import { Toasts } from '@/common/toasts';
 import { Location, type LocationPermission } from '@/platform/location';
 import { flagDefault } from '@/utils/abtest_catalogue';
 import { ABTestUtil } from '@/utils/abtest_util';
-import { LogD, LogI, logReport } from '@/utils/log_util';
+import { LogD, logReport } from '@/utils/log_util';
 import { UserUtil } from '@/utils/user_util';
 
 /** A position in degrees. */
@@ -20,8 +21,9 @@ export const LOCATION_DENIED_TOAST = '请检查 设置-应用权限 (是否已�
 export const RGEO_FALLBACK_PREFIX = '未获取到地理位置:';
 
 /**
- * What the location flow shows the person. The app's overlay installs itself here at start-up
- * (`LocationUtil.installPrompts`), so that this layer needs no widget.
+ * What the location flow shows the person: by default the app's overlay (through the toasts
+ * port), the notice as an information box; a screen with a notice bar of its own may install
+ * itself with `LocationUtil.installPrompts`.
  */
 export interface LocationPrompts {
   /** A short toast. */
@@ -30,9 +32,9 @@ export interface LocationPrompts {
   notice(title: string, message: string, durationMs: number): void;
 }
 
-const logPrompts: LocationPrompts = {
-  toast: (message) => LogI(`toast: ${message}`),
-  notice: (title, message) => LogI(`notice: ${title} ${message}`),
+const overlayPrompts: LocationPrompts = {
+  toast: (message, durationMs) => Toasts.showToast(message, durationMs),
+  notice: (title, message, durationMs) => Toasts.showInfo(`${title}\n${message}`, durationMs),
 };
 
 // WGS-84 to GCJ-02: the constants of the datum as the Chinese map services use them.
@@ -46,7 +48,7 @@ const EARTH_DIAMETER_M = 12742001.5798544;
 let cachedPosition: LatLng | undefined;
 let cachedAddress: string | undefined;
 let cacheTimers: ReturnType<typeof setTimeout>[] = [];
-let prompts: LocationPrompts = logPrompts;
+let prompts: LocationPrompts = overlayPrompts;
 
 /** A decimal number as the area data writes it; anything else is a format error. */
 function parseDecimal(text: string): number {
@@ -272,6 +274,6 @@ export class LocationUtil {
     cacheTimers = [];
     cachedPosition = undefined;
     cachedAddress = undefined;
-    prompts = logPrompts;
+    prompts = overlayPrompts;
   }
 }

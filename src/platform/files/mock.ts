@@ -6,7 +6,7 @@ const fs = require('fs') as typeof import('fs');
 const os = require('os') as typeof import('os');
 const nodePath = require('path') as typeof import('path');
 
-const g = globalThis as { __qvlMockFilesRoot?: string };
+const g = globalThis as { __qvlMockFilesRoot?: string; __qvlMockFilesFailAfter?: number };
 
 function root(): string {
   if (!g.__qvlMockFilesRoot) {
@@ -29,8 +29,16 @@ export const mockFiles = {
     fs.mkdirSync(d, { recursive: true });
     return d;
   },
+  /**
+   * The next byte write stops after `bytes` bytes with ENOSPC, as on a full disk: the first
+   * bytes stay in the file.
+   */
+  failNextWrite(bytes: number): void {
+    g.__qvlMockFilesFailAfter = bytes;
+  },
   /** Removes every file the app wrote. */
   reset(): void {
+    g.__qvlMockFilesFailAfter = undefined;
     fs.rmSync(nodePath.join(root(), 'documents'), { recursive: true, force: true });
     fs.rmSync(nodePath.join(root(), 'cache'), { recursive: true, force: true });
   },
@@ -59,6 +67,14 @@ export const files: FilesApi = {
   },
   async writeBytes(path, bytes) {
     await fs.promises.mkdir(nodePath.dirname(path), { recursive: true });
+    const failAfter = g.__qvlMockFilesFailAfter;
+    if (failAfter !== undefined) {
+      g.__qvlMockFilesFailAfter = undefined;
+      await fs.promises.writeFile(path, bytes.subarray(0, failAfter));
+      throw Object.assign(new Error(`ENOSPC: no space left on device, write '${path}'`), {
+        code: 'ENOSPC',
+      });
+    }
     await fs.promises.writeFile(path, bytes);
   },
   async readBytes(path) {

@@ -1,0 +1,51 @@
+import { File } from 'expo-file-system';
+import * as ImagePicker from 'expo-image-picker';
+
+import { ImageFormat, SkiaHost } from '@/platform/skia';
+
+import { fitWithin, type CameraApi } from './index';
+
+// The system picker compresses at the quality; it has no size limit of its own, so a photo
+// larger than the limit is scaled here, in the drawing library's memory, before the app ever
+// decodes it.
+async function scaled(bytes: Uint8Array, width: number, height: number, quality: number) {
+  const Skia = await SkiaHost.load();
+  const source = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
+  if (!source) return bytes;
+  const surface = Skia.Surface.Make(width, height);
+  if (!surface) return bytes;
+  const paint = Skia.Paint();
+  surface
+    .getCanvas()
+    .drawImageRectCubic(
+      source,
+      Skia.XYWHRect(0, 0, source.width(), source.height()),
+      Skia.XYWHRect(0, 0, width, height),
+      1 / 3,
+      1 / 3,
+      paint,
+    );
+  surface.flush();
+  const out = surface.makeImageSnapshot().encodeToBytes(ImageFormat.JPEG as never, quality);
+  return out.length > 0 ? out : bytes;
+}
+
+export const camera: CameraApi = {
+  async takePhoto({ maxSize, quality }) {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) return null;
+    const result = await ImagePicker.launchCameraAsync({
+      mediaTypes: ['images'],
+      cameraType: ImagePicker.CameraType.back,
+      quality: Math.min(100, Math.max(0, quality)) / 100,
+      allowsEditing: false,
+      exif: false,
+    });
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) return null;
+    const bytes = await new File(asset.uri).bytes();
+    const fit = fitWithin(asset.width, asset.height, maxSize);
+    if (fit.width === asset.width && fit.height === asset.height) return bytes;
+    return scaled(bytes, fit.width, fit.height, quality);
+  },
+};

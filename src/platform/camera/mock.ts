@@ -1,0 +1,18 @@
+import type { CameraApi, PhotoRequest } from './index';
+
+/** Test controls: what the camera gives back (null: the person cancels). */
+export const mockCamera = {
+  next: null as Uint8Array | null,
+  requests: [] as PhotoRequest[],
+  reset(): void {
+    mockCamera.next = null;
+    mockCamera.requests = [];
+  },
+};
+
+export const camera: CameraApi = {
+  async takePhoto(request) {
+    mockCamera.requests.push({ ...request });
+    return mockCamera.next;
+  },
+};

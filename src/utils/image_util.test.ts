@@ -1,0 +1,231 @@
+import type { RunningPlatform } from '../../dev/server';
+
+import { startTestPlatform } from '../../test/platform';
+import { fitWithin } from '@/platform/camera';
+import { mockCamera } from '@/platform/camera/mock';
+import { Files } from '@/platform/files';
+import { mockFiles } from '@/platform/files/mock';
+import { mockGallery } from '@/platform/gallery/mock';
+import { mockLocation } from '@/platform/location/mock';
+import { Preferences } from '@/platform/preferences';
+import type { SkImage } from '@/platform/skia';
+import { ABTestUtil } from '@/utils/abtest_util';
+import { base64Decode, base64Encode, ImageUtil, NO_LOCATION_ADDRESS } from '@/utils/image_util';
+import { LocationUtil } from '@/utils/location_util';
+import { UserInfo, UserUtil } from '@/utils/user_util';
+import { loadWatermarkKit, readRgba } from '@/watermark';
+
+let platform: RunningPlatform;
+
+async function reports(atLeast: number): Promise<string[]> {
+  for (let i = 0; i < 200 && platform.backend.reports.length < atLeast; i++) {
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  return platform.backend.reports.map((r) => JSON.parse(r.content).message as string);
+}
+
+/** A plain grey photo of the given size, PNG-encoded as a camera would hand it over. */
+async function photoBytes(width: number, height: number): Promise<Uint8Array> {
+  const { Skia } = await loadWatermarkKit();
+  const surface = Skia.Surface.Make(width, height)!;
+  surface.getCanvas().clear(Skia.Color('#404040'));
+  return surface.makeImageSnapshot().encodeToBytes();
+}
+
+/** Whether any pixel of the bottom-right 600×120 block is brighter than the grey photo. */
+function hasWatermark(image: SkImage): boolean {
+  const x = image.width() - 600;
+  const y = image.height() - 120;
+  const px = readRgba(image, x, y, 600, 120);
+  for (let i = 0; i < px.length; i += 4) if (px[i] > 0x60) return true;
+  return false;
+}
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  await Preferences.open();
+});
+afterAll(async () => {
+  await platform.close();
+});
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  LocationUtil.resetForTest();
+  mockLocation.reset();
+  mockCamera.reset();
+  mockFiles.reset();
+  mockGallery.reset();
+  platform.backend.reports = [];
+  await fetch(`${platform.origin}/__dev/geocoder/reset`, { method: 'POST' });
+});
+afterEach(async () => {
+  await new Promise((r) => setTimeout(r, 20));
+  jest.restoreAllMocks();
+});
+
+describe('takePhotoWithLocation', () => {
+  it('answers position, address, time and the watermarked photo', async () => {
+    mockCamera.next = await photoBytes(2000, 1500);
+    const r = await ImageUtil.takePhotoWithLocation();
+    expect(r.loc).toBe('121.478224,31.228474');
+    expect(r.addr).toBe('上海市黄浦区南京东路街道人民大道200号');
+    expect(r.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect([r.image!.width(), r.image!.height()]).toEqual([2000, 1500]);
+    expect(hasWatermark(r.image!)).toBe(true);
+    expect(mockCamera.requests).toEqual([{ maxSize: 2000, quality: 100 }]);
+  });
+
+  it('without watermark hands the photo back untouched', async () => {
+    mockCamera.next = await photoBytes(800, 600);
+    const r = await ImageUtil.takePhotoWithLocation({ useWaterMark: false });
+    expect(r.loc).toBe('121.478224,31.228474');
+    expect(hasWatermark(r.image!)).toBe(false);
+  });
+
+  it.each([
+    ['the permission is refused', () => (mockLocation.permission = 'deniedForever')],
+    ['the location service is off', () => (mockLocation.serviceEnabled = false)],
+  ])('keeps the photo when %s, with the no-position text', async (_name, arrange) => {
+    arrange();
+    mockCamera.next = await photoBytes(800, 600);
+    const r = await ImageUtil.takePhotoWithLocation();
+    expect(r).toMatchObject({ loc: '', addr: NO_LOCATION_ADDRESS });
+    expect(r.image).not.toBeNull();
+    expect(hasWatermark(r.image!)).toBe(true);
+    expect(await reports(1)).toContain('get bfc location failed');
+  });
+
+  it('keeps the photo when the geocoder answers without an address record', async () => {
+    await fetch(`${platform.origin}/__dev/geocoder/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'noRegeocode' }),
+    });
+    mockCamera.next = await photoBytes(800, 600);
+    const r = await ImageUtil.takePhotoWithLocation();
+    expect(r.addr).toBe('未获取到地理位置:121.478224,31.228474');
+    expect(r.image).not.toBeNull();
+  });
+
+  it('reports a cancelled camera and answers no photo', async () => {
+    const r = await ImageUtil.takePhotoWithLocation();
+    expect(r).toEqual({
+      loc: '121.478224,31.228474',
+      addr: '上海市黄浦区南京东路街道人民大道200号',
+      time: '',
+      image: null,
+    });
+    expect(await reports(1)).toContain('take bfc photo failed');
+  });
+
+  it('draws with the direct renderer when "ab_use_new_watermark" is on', async () => {
+    jest
+      .spyOn(ABTestUtil, 'boolValueForKey')
+      .mockImplementation((key, def) => (key === 'ab_use_new_watermark' ? true : def));
+    const { Skia } = await loadWatermarkKit();
+    const surface = Skia.Surface.Make(600, 200)!;
+    surface.getCanvas().clear(Skia.Color('#000000'));
+    const out = ImageUtil.addWaterMark(surface.makeImageSnapshot(), 'A\n2024-05-01 08:30:00');
+    const px = readRgba(out, 0, 0, 600, 200);
+    expect(Math.max(...px.filter((_v, i) => i % 4 === 0))).toBe(255);
+  });
+});
+
+describe('camera size limit', () => {
+  it.each([
+    [4000, 3000, 2000, 1500],
+    [3000, 4000, 1500, 2000],
+    [2000, 1500, 2000, 1500],
+    [1000, 800, 1000, 800],
+    [4001, 1, 2000, 1],
+  ])('%i×%i fits as %i×%i', (w, h, fw, fh) => {
+    expect(fitWithin(w, h, 2000)).toEqual({ width: fw, height: fh });
+  });
+});
+
+describe('offline photo library files', () => {
+  async function withUser(phone: string | null) {
+    await UserUtil.updateUserInfo(UserInfo.fromMap({ id: 'u1', phone }));
+  }
+
+  it('lives in {documents}/{phone}/bfc_photo, "default" without a phone', async () => {
+    const documents = await Files.documentsDirectory();
+    await withUser('13800138000');
+    expect(await ImageUtil.bfcStorageDirectory()).toBe(`${documents}/13800138000/bfc_photo`);
+    await withUser(null);
+    const dir = await ImageUtil.bfcStorageDirectory();
+    expect(dir).toBe(`${documents}/default/bfc_photo`);
+    expect((await Files.stat(dir!))?.isDirectory).toBe(true);
+  });
+
+  it.each([
+    ['an eastern, northern position', '121.473701,31.230416'],
+    ['a western position', '-0.127758,51.507351'],
+    ['a southern and western position', '-58.369118,-34.604922'],
+    ['no position', ''],
+  ])('names a photo by %s and reads it back', async (_name, loc) => {
+    const folder = `${await Files.documentsDirectory()}/default/bfc_photo/沪A12345`;
+    const image = await ImageUtil.convertUint8ListToImage(await photoBytes(40, 30));
+    const before = Date.now() * 1000;
+    expect(await ImageUtil.saveBfcImage(image, folder, loc)).toBe(true);
+    const [name] = await Files.list(folder);
+    expect(name).toMatch(/^[A-Za-z0-9=]+\.png$/);
+    const decoded = new TextDecoder().decode(base64Decode(name.slice(0, -4)));
+    expect(decoded).toMatch(new RegExp(`^${loc.replace(/[.]/g, '\\.')}-\\d{16}$`));
+    expect(Number(decoded.slice(decoded.lastIndexOf('-') + 1))).toBeGreaterThanOrEqual(
+      before - 1000,
+    );
+    expect(ImageUtil.getLocationFromImagePath(`${folder}/${name}`)).toBe(loc);
+    // the file holds the unwatermarked photo as PNG
+    const stored = await ImageUtil.convertUint8ListToImage(
+      await Files.readBytes(`${folder}/${name}`),
+    );
+    expect([stored.width(), stored.height()]).toEqual([40, 30]);
+  });
+
+  it('a write that fails half-way leaves no file in the folder', async () => {
+    const folder = `${await Files.documentsDirectory()}/default/bfc_photo/car`;
+    const image = await ImageUtil.convertUint8ListToImage(await photoBytes(40, 30));
+    mockFiles.failNextWrite(50);
+    expect(await ImageUtil.saveBfcImage(image, folder, '121.473701,31.230416')).toBe(false);
+    expect(await Files.list(folder)).toEqual([]);
+  });
+
+  it('two photos saved at once get two names', async () => {
+    const folder = `${await Files.documentsDirectory()}/default/bfc_photo/car`;
+    const image = await ImageUtil.convertUint8ListToImage(await photoBytes(40, 30));
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    jest.spyOn(performance, 'now').mockReturnValue(0);
+    await Promise.all([
+      ImageUtil.saveBfcImage(image, folder, '1,2'),
+      ImageUtil.saveBfcImage(image, folder, '1,2'),
+    ]);
+    await ImageUtil.saveBfcImage(image, folder, '1,2');
+    expect(await Files.list(folder)).toHaveLength(3);
+  });
+
+  it('a name that carries no position reads as none', () => {
+    expect(ImageUtil.getLocationFromImagePath('/x/IMG_0001.png')).toBe('');
+    expect(
+      ImageUtil.getLocationFromImagePath(`/x/${base64Encode(new TextEncoder().encode('abc'))}.png`),
+    ).toBe('');
+  });
+});
+
+describe('gallery and data address', () => {
+  it('hands PNG bytes to the gallery without waiting, and nothing for none', async () => {
+    const png = await photoBytes(10, 10);
+    await ImageUtil.saveImageDataToGallery(null);
+    await ImageUtil.saveImageDataToGallery(png);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mockGallery.saved.map((s) => s.bytes)).toEqual([png]);
+  });
+
+  it('writes the photo result data address in standard Base64', () => {
+    const bytes = new Uint8Array([0, 1, 2, 250, 251, 252, 253]);
+    expect(ImageUtil.pngDataUrl(bytes)).toBe(
+      `data:image/png;base64,${Buffer.from(bytes).toString('base64')}`,
+    );
+    expect(Array.from(base64Decode(base64Encode(bytes)))).toEqual(Array.from(bytes));
+  });
+});

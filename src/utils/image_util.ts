@@ -1,0 +1,323 @@
+import { Camera } from '@/platform/camera';
+import { Files, joinPath } from '@/platform/files';
+import { Gallery } from '@/platform/gallery';
+import type { SkImage } from '@/platform/skia';
+import { flagDefault } from '@/utils/abtest_catalogue';
+import { ABTestUtil } from '@/utils/abtest_util';
+import { LocationUtil, type LatLng } from '@/utils/location_util';
+import { LogD, LogE, LogI, logReport } from '@/utils/log_util';
+import { UserUtil } from '@/utils/user_util';
+import { decodeImage, drawTextOnImage as drawDirectText, encodePng, WMarkImage } from '@/watermark';
+
+export type { SkImage } from '@/platform/skia';
+
+/** The address of a capture without a position. */
+export const NO_LOCATION_ADDRESS = '未能获取定位,请检查是否开启定位权限';
+/** The folder of the offline photo library, below the user's folder. */
+export const BFC_PHOTO_DIR = 'bfc_photo';
+/** The user's folder when the session holds no phone number. */
+export const DEFAULT_USER_DIR = 'default';
+
+/** What `takePhotoWithLocation` answers. */
+export interface CaptureResult {
+  /** Location text of the photo position; "" without a position. */
+  loc: string;
+  /** Address of the position, or the no-position text. */
+  addr: string;
+  /** Local time of the capture ("2024-05-01 08:30:00"); "" without a photo. */
+  time: string;
+  /**
+   * The decoded photo, watermarked unless asked otherwise; null without a photo. The caller
+   * owns it and releases it with `dispose()` when done.
+   */
+  image: SkImage | null;
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard Base64 with padding. */
+export function base64Encode(bytes: Uint8Array): string {
+  let out = '';
+  const n = bytes.length;
+  let i = 0;
+  const parts: string[] = [];
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += BASE64[v >> 18] + BASE64[(v >> 12) & 63] + BASE64[(v >> 6) & 63] + BASE64[v & 63];
+    if (out.length >= 65536) {
+      parts.push(out);
+      out = '';
+    }
+  }
+  if (i < n) {
+    const v = (bytes[i] << 16) | ((i + 1 < n ? bytes[i + 1] : 0) << 8);
+    out += BASE64[v >> 18] + BASE64[(v >> 12) & 63];
+    out += i + 1 < n ? BASE64[(v >> 6) & 63] + '=' : '==';
+  }
+  parts.push(out);
+  return parts.join('');
+}
+
+/** Decodes standard Base64 (padding optional); throws on anything else. */
+export function base64Decode(text: string): Uint8Array {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.replace(/=+$/, '').length % 4 === 1) {
+    throw new Error(`not Base64: ${text}`);
+  }
+  const clean = text.replace(/=+$/, '');
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let value = 0;
+  let o = 0;
+  for (const ch of clean) {
+    value = (value << 6) | BASE64.indexOf(ch);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (value >> bits) & 0xff;
+    }
+  }
+  return out.subarray(0, o);
+}
+
+const utf8 = new TextEncoder();
+const utf8Decoder = new TextDecoder();
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** The current time in microseconds since the epoch, as far as the clock tells. */
+function nowMicros(): number {
+  const perf = (globalThis as { performance?: { timeOrigin?: number; now(): number } }).performance;
+  if (perf?.timeOrigin) return Math.floor((perf.timeOrigin + perf.now()) * 1000);
+  return Date.now() * 1000;
+}
+
+/** Library files being written now. */
+const savingPaths = new Set<string>();
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Photos of the field capture: camera with position, the watermark, the offline photo library's
+ * files and the gallery.
+ */
+export class ImageUtil {
+  /** "2024-05-01 08:30:00" of a local time. */
+  static timeText(date: Date = new Date()): string {
+    return (
+      `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+      `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+    );
+  }
+
+  /** The watermark of an address and a time: two lines. */
+  static watermarkText(addr: string, time: string): string {
+    return `${addr}\n${time}`;
+  }
+
+  /**
+   * One photo from the rear camera, at most "ab_bfc_photo_max_size" pixels per side and at the
+   * quality "ab_bfc_image_quality"; null when the person cancels.
+   */
+  static async takePhoto(): Promise<Uint8Array | null> {
+    const maxSize = ABTestUtil.intValueForKey(
+      'ab_bfc_photo_max_size',
+      flagDefault('ab_bfc_photo_max_size'),
+    );
+    const quality = ABTestUtil.intValueForKey(
+      'ab_bfc_image_quality',
+      flagDefault('ab_bfc_image_quality'),
+    );
+    let bytes: Uint8Array | null = null;
+    try {
+      bytes = await Camera.takePhoto({ maxSize, quality });
+    } catch (e) {
+      LogE(`camera: ${errorText(e)}`);
+    }
+    if (!bytes) void logReport('take bfc photo failed');
+    return bytes;
+  }
+
+  /**
+   * A photo with its position, address and time, taken with the position request and the
+   * camera running together. Without a position (refused, or the location service off) the
+   * photo is kept with loc "" and the no-position address; with `useWaterMark` the image
+   * carries address and time.
+   */
+  static async takePhotoWithLocation({
+    useWaterMark = true,
+  }: { useWaterMark?: boolean } = {}): Promise<CaptureResult> {
+    const [position, bytes] = await Promise.all([
+      LocationUtil.requestLocation().catch((e: unknown): LatLng | null => {
+        LogE(`bfc location: ${errorText(e)}`);
+        return null;
+      }),
+      ImageUtil.takePhoto(),
+    ]);
+    let loc = '';
+    let addr = NO_LOCATION_ADDRESS;
+    if (!position) {
+      void logReport('get bfc location failed');
+    } else {
+      loc = LocationUtil.locationText(position);
+      try {
+        [loc, addr] = await LocationUtil.rgeo(position);
+      } catch (e) {
+        LogE(`rgeo: ${errorText(e)}`);
+        addr = `未获取到地理位置:${loc}`;
+      }
+      LogI(`get location:${addr}`);
+    }
+    if (!bytes) return { loc, addr, time: '', image: null };
+    let image = await ImageUtil.convertUint8ListToImage(bytes);
+    const time = ImageUtil.timeText();
+    if (useWaterMark) {
+      const marked = ImageUtil.addWaterMark(image, ImageUtil.watermarkText(addr, time));
+      image.dispose?.();
+      image = marked;
+    }
+    return { loc, addr, time, image };
+  }
+
+  /** The watermark renderer that "ab_use_new_watermark" selects (default: the text layer). */
+  static addWaterMark(image: SkImage, text: string): SkImage {
+    const direct = ABTestUtil.boolValueForKey(
+      'ab_use_new_watermark',
+      flagDefault('ab_use_new_watermark'),
+    );
+    return direct
+      ? ImageUtil.drawTextOnImage(image, text)
+      : WMarkImage.addWaterMarkTextSync(image, text);
+  }
+
+  /** The direct-text renderer: every line at full opacity. */
+  static drawTextOnImage(image: SkImage, text: string): SkImage {
+    return drawDirectText(image, text);
+  }
+
+  /** Decodes an encoded photo at its full size (loads the drawing library at the first call). */
+  static convertUint8ListToImage(bytes: Uint8Array): Promise<SkImage> {
+    return decodeImage(bytes);
+  }
+
+  /** The photo as PNG bytes; null when the encoder gives nothing. */
+  static encodePng(image: SkImage): Uint8Array | null {
+    return encodePng(image);
+  }
+
+  /** "data:image/png;base64,…" of PNG bytes, as the photo result's "data". */
+  static pngDataUrl(png: Uint8Array): string {
+    return `data:image/png;base64,${base64Encode(png)}`;
+  }
+
+  /**
+   * The offline photo library of the signed-in user, {documents}/{phone}/bfc_photo
+   * ("default" without a phone), created when missing; null when it cannot be.
+   */
+  static async bfcStorageDirectory(): Promise<string | null> {
+    try {
+      const phone = UserUtil.getUserInfo()?.phone;
+      const documents = await Files.documentsDirectory();
+      const dir = joinPath(documents, phone ? phone : DEFAULT_USER_DIR, BFC_PHOTO_DIR);
+      const stat = await Files.stat(dir);
+      if (stat && !stat.isDirectory) throw new Error(`not a directory: ${dir}`);
+      if (!stat) await Files.mkdirs(dir);
+      return dir;
+    } catch (e) {
+      void logReport(`create bfc dir falied:${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * The file name of a library photo: Base64 of "{location text}-{microseconds}" and ".png".
+   * Location texts hold digits, ".", "," and "-" only, so the name never holds "/" or "+".
+   */
+  static bfcImageName(location: string, micros: number = nowMicros()): string {
+    return `${base64Encode(utf8.encode(`${location}-${micros}`))}.png`;
+  }
+
+  /**
+   * Saves an unwatermarked photo into a library folder, named by its position and time. The
+   * bytes go to a hidden file of the folder first, which is renamed once complete, so that a
+   * failed or interrupted write never leaves a partial photo among the visible ones. Answers
+   * whether the photo was saved.
+   */
+  static async saveBfcImage(image: SkImage, folder: string, location: string): Promise<boolean> {
+    try {
+      await Files.mkdirs(folder);
+    } catch (e) {
+      LogD(`saveBfcImage: ${errorText(e)}`);
+      return false;
+    }
+    const png = ImageUtil.encodePng(image);
+    if (!png) {
+      LogE('saveBfcImage: the photo gave no PNG');
+      return false;
+    }
+    // Two photos within one tick of the clock, or saved at the same time, never share a name:
+    // the later one would replace the earlier.
+    let micros = nowMicros();
+    let name = ImageUtil.bfcImageName(location, micros);
+    const taken = async (p: string) =>
+      savingPaths.has(p) || (await Files.stat(p)) !== null || savingPaths.has(p);
+    while (await taken(joinPath(folder, name))) {
+      micros += 1;
+      name = ImageUtil.bfcImageName(location, micros);
+    }
+    const path = joinPath(folder, name);
+    savingPaths.add(path); // no wait between the last check and this
+    const partial = joinPath(folder, `.${name}.part`);
+    try {
+      await Files.writeBytes(partial, png);
+      await Files.move(partial, path);
+    } catch (e) {
+      LogE(`saveBfcImage: ${errorText(e)}`);
+      await Files.delete(partial).catch(() => undefined);
+      return false;
+    } finally {
+      savingPaths.delete(path);
+    }
+    LogD(`------:${path}`);
+    return true;
+  }
+
+  /**
+   * The location text in the name of a library photo ("" for a photo without a position, or a
+   * file whose name carries none). Everything before the name's last "-" is the location, so
+   * western and southern positions ("-0.127758,51.507351") come back whole.
+   */
+  static getLocationFromImagePath(path: string): string {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const dot = name.indexOf('.');
+    const stem = dot < 0 ? name : name.slice(0, dot);
+    let text: string;
+    try {
+      text = utf8Decoder.decode(base64Decode(stem));
+    } catch {
+      LogD(`getLocationFromImagePath: no position in ${name}`);
+      return '';
+    }
+    const cut = text.lastIndexOf('-');
+    return cut < 0 ? '' : text.slice(0, cut);
+  }
+
+  /**
+   * Hands PNG bytes to the system gallery as a new picture; nothing for null. The save runs on
+   * by itself: callers do not wait for it.
+   */
+  static saveImageDataToGallery(png: Uint8Array | null | undefined): Promise<void> {
+    if (png) {
+      Gallery.saveImage(png).then(
+        (saved) => {
+          if (!saved) LogE('saveImageDataToGallery: the gallery did not take the photo');
+        },
+        (e: unknown) => LogE(`saveImageDataToGallery: ${errorText(e)}`),
+      );
+    }
+    return Promise.resolve();
+  }
+}
