@@ -22,6 +22,8 @@ import {
   type BackendOptions,
   type BackendState,
 } from './backend';
+import { echoPlugin } from './backend/echo';
+import { EXTERNAL_APPS_PREFIX, externalAppsPlugin } from './external_apps';
 import { flagsPlugin, type FlagsOptions } from './flags';
 import { samplesPlugin } from './samples';
 import { createGeocoderState, geocoderControlPlugin, geocoderPlugin } from './geocoder';
@@ -68,6 +70,8 @@ export async function buildPlatform(opts: PlatformOptions = {}): Promise<Fastify
   await app.register(reportPlugin, { prefix: REPORT_PREFIX, state: backend });
   await app.register(fileServicePlugin, { state: backend });
   await app.register(controlPlugin, { prefix: BACKEND_CONTROL_PREFIX, state: backend });
+  await app.register(echoPlugin, { prefix: `${API_PREFIX}/h5/echo`, state: backend });
+  await app.register(externalAppsPlugin, { prefix: EXTERNAL_APPS_PREFIX });
   await app.register(flagsPlugin, { prefix: FLAG_PREFIX, ...(opts.flags ?? {}) });
   await app.register(samplesPlugin);
   const geocoder = createGeocoderState();
