@@ -13,8 +13,11 @@ let pdfjsLoading: Promise<PdfJs> | undefined;
 /** pdf.js and its worker thread, loaded at the first document (they are large). */
 function loadPdfJs(): Promise<PdfJs> {
   pdfjsLoading ??= import('pdfjs-dist').then((pdfjs) => {
-    // The worker is a bundle of the web build of its own, from the library's own worker module.
-    pdfjs.GlobalWorkerOptions.workerPort = new Worker(new URL('./pdf_worker', import.meta.url));
+    // The worker is a bundle of the web build of its own, from the library's own worker module
+    // (the bundler puts the bundle's absolute address in place of the module name).
+    pdfjs.GlobalWorkerOptions.workerPort = new Worker(
+      new URL('./pdf_worker', window.location.href),
+    );
     return pdfjs;
   });
   pdfjsLoading.catch(() => {

@@ -3,6 +3,7 @@ import { LogInspect } from '@/utils/log_util';
 
 import { callNativeFaceVerify } from './face';
 import { getNotificationSettings, openAppSetting } from './notification';
+import { callQrScan } from './qr';
 import { checkArgumentSize } from './readers';
 import type { HandlerRow } from './row';
 import { HANDLER_TABLE } from './table';
@@ -60,6 +61,7 @@ export class WebJSHandler {
   }
 
   static callNativeFaceVerify = callNativeFaceVerify;
+  static callQrScan = callQrScan;
   static getNotificationSettings = getNotificationSettings;
   static openAppSetting = openAppSetting;
 }

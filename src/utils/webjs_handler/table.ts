@@ -11,6 +11,7 @@ import { toFaceRow } from './face';
 import { base64Part, decodeBase64, saveBytesToGallery } from './gallery';
 import { naviBack, naviPush, naviReplace, pathArg, prefixArg } from './navigation';
 import { getNotificationSettings, openAppSetting } from './notification';
+import { scanQrCodeRow } from './qr';
 import { argList, BridgeArgumentError, isRecord, MAX_IMAGE_TEXT, read } from './readers';
 import { row, type HandlerRow } from './row';
 import { changeTabRow } from './tab';
@@ -30,8 +31,7 @@ const MAX_USERINFO_TEXT = 1 << 20;
  */
 export const HANDLER_TABLE: readonly HandlerRow[] = [
   toFaceRow,
-  // "scanQrCode" (qr.ts): no arguments; the QR scan page; null at once;
-  //   the page hears scanQrcodeCallback("...").
+  scanQrCodeRow,
   row(
     {
       name: 'getNotificationSettings',
