@@ -19,7 +19,7 @@ const defaultSettings = {
   faceVerifyAppId: '7d2e4b9a1c3f5e8d0a6b2c4e9f1d3a5b',
   mutiFaceAppId: 'a4c8e2f6b0d4a8c2e6f0b4d8a2c6e0f4',
   faceServiceUrl: '/ids/biz',
-  logUploadUrl: '/fs/upload/log',
+  logUploadUrl: '/qvlfiles/qvl/qvlAccessoriesContents/public/uploadFile',
   reportKey: 'Qv7mK2xR9p',
   debugTestServer: 'http://127.0.0.1:4090',
   privacyHost: '',

@@ -21,6 +21,11 @@ export function setReportUser(read: () => ReportUser | undefined): void {
   reportUser = read;
 }
 
+/** The signed-in user as reports and the log upload see it; undefined when nobody is. */
+export function currentReportUser(): ReportUser | undefined {
+  return reportUser();
+}
+
 /** The token of log reports: SHA-256 (hex) of the device's host name and the report key. */
 export function reportToken(host: string, key: string): string {
   return bytesToHex(sha256(utf8ToBytes(host + key)));

@@ -1,7 +1,17 @@
 import * as logging from '@/common/logging';
 
-export { LOG_MAX_DISK_AGE, LOG_MAX_DISK_SIZE, LogUtil } from '@/common/logging';
+import { uploadLog } from './log_upload';
+
+export { LOG_MAX_DISK_AGE, LOG_MAX_DISK_SIZE } from '@/common/logging';
 export { logReport } from './log_report';
+
+/** Owner of the app's file log (see common/logging), with the diagnostics upload. */
+export class LogUtil extends logging.LogUtil {
+  /** Sends today's log file for a network diagnosis; callers do not wait for it. */
+  static uploadLog(): Promise<void> {
+    return uploadLog();
+  }
+}
 
 // The log lives in common/logging (the network logs too); these are its functions for the
 // rest of the app.
