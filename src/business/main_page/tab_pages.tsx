@@ -1,7 +1,11 @@
 import type React from 'react';
 
 import { BasePage, pageModeHost, type ShownWebPage } from '@/common/base/base_page';
+import { HomePage } from '@/business/home/home_page';
 import { MapPage } from '@/business/map/map_page';
+import { MessagePage } from '@/business/message/message_page';
+import { PersonalPage } from '@/business/personal/personal_page';
+import { RefreshController } from '@/widgets/refresh_list';
 
 /**
  * A tab page whose native build is still its web page. The native home, message and personal
@@ -29,9 +33,9 @@ export class WebVersionPage extends BasePage {
 /** The four tab pages, in the order of the tabs. */
 export function createTabPages(): BasePage[] {
   return [
-    new WebVersionPage('home'),
+    new HomePage(),
     new MapPage(),
-    new WebVersionPage('message'),
-    new WebVersionPage('personal'),
+    new MessagePage(new RefreshController()),
+    new PersonalPage(),
   ];
 }
