@@ -1,14 +1,30 @@
-import { isBridgePageAllowed } from './bridge_hosts';
+import { isBridgePageAllowed, type OwnOrigin } from './bridge_hosts';
 import { BRIDGE_OBJECT, BRIDGE_READY_EVENT } from './constants';
-import type { BridgeCaller, ConsoleLevel, ScriptHandler, WebViewController } from './index';
+import type {
+  BridgeCaller,
+  ConsoleLevel,
+  LoadDataOptions,
+  LoadUrlOptions,
+  PageLocalStorage,
+  ScriptHandler,
+  WebViewController,
+} from './index';
 
-/** Messages that the page-side scripts post to the app. */
-export type PageMessage =
-  | { qvl: 'call'; id: number; name: string; args: unknown[] }
-  | { qvl: 'eval'; id: number; ok: boolean; value?: unknown; error?: string }
+/**
+ * Messages that the page-side scripts post to the app. `doc` is the random identity of the
+ * document that called; `k` is the web view's message key where the transport cannot tell
+ * one frame from another by itself (Android): only the app's own script in the top frame
+ * knows it.
+ */
+export type PageMessage = { k?: string } & (
+  | { qvl: 'call'; id: number; doc: string; name: string; args: unknown[] }
+  | { qvl: 'eval'; id: string; ok: boolean; value?: unknown; error?: string }
   | { qvl: 'console'; level: ConsoleLevel; message: string }
   | { qvl: 'title'; title: string }
-  | { qvl: 'download'; url: string };
+  | { qvl: 'download'; url: string }
+);
+
+const LEVELS = ['log', 'debug', 'info', 'warn', 'error'] as const;
 
 /** Reads a posted message; undefined for anything that is not one of ours. */
 export function parsePageMessage(data: unknown): PageMessage | undefined {
@@ -22,11 +38,20 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
   }
   if (!m || typeof m !== 'object') return undefined;
   const r = m as Record<string, unknown>;
-  if (r.qvl === 'call' && typeof r.id === 'number' && typeof r.name === 'string') {
-    return { qvl: 'call', id: r.id, name: r.name, args: Array.isArray(r.args) ? r.args : [] };
+  const k = typeof r.k === 'string' ? { k: r.k } : {};
+  if (
+    r.qvl === 'call' &&
+    typeof r.id === 'number' &&
+    typeof r.doc === 'string' &&
+    r.doc !== '' &&
+    typeof r.name === 'string'
+  ) {
+    const args = Array.isArray(r.args) ? r.args : [];
+    return { ...k, qvl: 'call', id: r.id, doc: r.doc, name: r.name, args };
   }
-  if (r.qvl === 'eval' && typeof r.id === 'number') {
+  if (r.qvl === 'eval' && typeof r.id === 'string') {
     return {
+      ...k,
       qvl: 'eval',
       id: r.id,
       ok: r.ok === true,
@@ -35,47 +60,98 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
     };
   }
   if (r.qvl === 'console' && typeof r.message === 'string') {
-    const level = (['log', 'debug', 'info', 'warn', 'error'] as const).find((l) => l === r.level);
-    return { qvl: 'console', level: level ?? 'log', message: r.message };
+    const level = LEVELS.find((l) => l === r.level);
+    return { ...k, qvl: 'console', level: level ?? 'log', message: r.message };
   }
-  if (r.qvl === 'title' && typeof r.title === 'string') return { qvl: 'title', title: r.title };
-  if (r.qvl === 'download' && typeof r.url === 'string') return { qvl: 'download', url: r.url };
+  if (r.qvl === 'title' && typeof r.title === 'string') {
+    return { ...k, qvl: 'title', title: r.title };
+  }
+  if (r.qvl === 'download' && typeof r.url === 'string') {
+    return { ...k, qvl: 'download', url: r.url };
+  }
   return undefined;
 }
 
 /**
- * A script expression: whether the page that it runs in is on one of `trustedHosts`, or is an
- * inline document. The page's location cannot be forged by the page.
+ * A random identifier of 128 bits, from the platform's secure generator: the web crypto
+ * interface where it exists (browsers, Node), else the Expo runtime's native UUID generator
+ * (Android). Identities of documents, evaluations and message keys are never counters.
  */
-function trustedPageExpr(trustedHosts: string[]): string {
+export function randomId(): string {
+  const c = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } }).crypto;
+  if (typeof c?.getRandomValues === 'function') {
+    const bytes = c.getRandomValues(new Uint8Array(16));
+    return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+  const expo = (globalThis as { expo?: { uuidv4?: () => string } }).expo;
+  if (typeof expo?.uuidv4 === 'function') return expo.uuidv4().replace(/-/g, '');
+  throw new Error('no secure random generator');
+}
+
+/**
+ * Where the page-side scripts run: own origins, or host names (any port, http or https), as
+ * the page's own location tells.
+ */
+export type TrustedPages = readonly (string | OwnOrigin)[];
+
+/**
+ * A script expression: whether the page that it runs in is on one of `trusted` (scheme, host
+ * and port), or is the app's inline document. The page's location cannot be forged by it.
+ */
+function trustedPageExpr(trusted: TrustedPages): string {
+  const rules = trusted.map((t) =>
+    typeof t === 'string' ? { host: t, schemes: ['http', 'https'], port: null } : t,
+  );
   return `(function () {
-    var h = ${JSON.stringify(trustedHosts)};
-    var p = location.protocol;
-    if (location.href === 'about:blank' || p === 'data:') return true;
-    return (p === 'http:' || p === 'https:') && h.indexOf(location.hostname.toLowerCase()) >= 0;
+    var r = ${JSON.stringify(rules.map((o) => [o.host, o.schemes, o.port]))};
+    var l = location, p = l.protocol;
+    // The app's inline document has an opaque origin; an about:blank page that another page
+    // opened has that page's origin.
+    if (l.href === 'about:blank' || p === 'data:') return String(l.origin) === 'null';
+    if (p !== 'http:' && p !== 'https:') return false;
+    var s = p.slice(0, -1), h = String(l.hostname).toLowerCase(), port = String(l.port);
+    for (var i = 0; i < r.length; i++) {
+      if (r[i][0] === h && r[i][1].indexOf(s) >= 0 && (r[i][2] === null || r[i][2] === port)) return true;
+    }
+    return false;
   })()`;
+}
+
+/** Page-side: a random identity of 128 bits for the document, from the page's crypto. */
+const PAGE_RANDOM_ID = `(function () {
+    var a = new Uint8Array(16);
+    (window.crypto || window.msCrypto).getRandomValues(a);
+    return Array.prototype.map.call(a, function (b) { return (b < 16 ? '0' : '') + b.toString(16); }).join('');
+  })()`;
+
+export interface BootstrapOptions {
+  /** Installs itself only in pages on these origins (or the app's inline document). */
+  trustedHosts?: TrustedPages;
+  /** Stamped on every message (see `PageMessage`). */
+  key?: string;
+  /** The document's identity when the app chose it; else the page draws a random one. */
+  docId?: string;
+  /** Reports the page's console lines. */
+  hookConsole?: boolean;
+  /** Reports the page's title changes. */
+  observeTitle?: boolean;
+  /** Reports the page's download links (`<a download>`) instead of following them. */
+  reportDownloads?: boolean;
 }
 
 /**
  * The page-side bridge: `window[BRIDGE_OBJECT].callHandler(name, ...args)` posts the call
  * through `nativeExpr` (an object with `postMessage(text)`) and answers a promise settled by
- * the app's reply script. Installed once per document; fires `BRIDGE_READY_EVENT` on window.
- * With `trustedHosts`, it installs itself only in pages on those hosts (or inline documents).
- * `hookConsole` and `observeTitle` report console lines and title changes of every page;
- * `reportDownloads` reports the page's download links (`<a download>`) instead of following them.
+ * the app's reply script for this same document. Installed once per document, so it may run
+ * more than once (at document start and again at load end, where the web view cannot promise
+ * the first); fires `BRIDGE_READY_EVENT` on window whenever it installs the bridge. In a page
+ * off `trustedHosts` it does nothing at all: such a page neither gets the bridge nor reports.
  */
-export function bridgeBootstrapScript(
-  nativeExpr: string,
-  opts: {
-    trustedHosts?: string[];
-    hookConsole?: boolean;
-    observeTitle?: boolean;
-    reportDownloads?: boolean;
-  } = {},
-): string {
+export function bridgeBootstrapScript(nativeExpr: string, opts: BootstrapOptions = {}): string {
   const B = JSON.stringify(BRIDGE_OBJECT);
   const READY = JSON.stringify(BRIDGE_READY_EVENT);
   const hostCheck = opts.trustedHosts ? `if (!${trustedPageExpr(opts.trustedHosts)}) return;` : '';
+  const docExpr = opts.docId ? JSON.stringify(opts.docId) : PAGE_RANDOM_ID;
   const consoleHook = opts.hookConsole
     ? `['log','debug','info','warn','error'].forEach(function (level) {
       var orig = console[level];
@@ -85,7 +161,7 @@ export function bridgeBootstrapScript(
             if (typeof a === 'string') return a;
             try { return JSON.stringify(a); } catch (e) { return String(a); }
           }).join(' ');
-          native.postMessage(JSON.stringify({ qvl: 'console', level: level, message: text }));
+          post({ qvl: 'console', level: level, message: text });
         } catch (e) {}
         return orig && orig.apply(console, arguments);
       };
@@ -94,12 +170,14 @@ export function bridgeBootstrapScript(
   const titleObserver = opts.observeTitle
     ? `if (typeof MutationObserver === 'function' && typeof document !== 'undefined') {
       var lastTitle = '';
-      new MutationObserver(function () {
+      var seeTitle = function () {
         var t = document.title;
         if (!t || t === lastTitle) return;
         lastTitle = t;
-        try { native.postMessage(JSON.stringify({ qvl: 'title', title: t })); } catch (e) {}
-      }).observe(document, { subtree: true, childList: true, characterData: true });
+        post({ qvl: 'title', title: t });
+      };
+      new MutationObserver(seeTitle).observe(document, { subtree: true, childList: true, characterData: true });
+      seeTitle();
     }`
     : '';
   // After the page's own handlers: a link that the page handles itself is left to it.
@@ -110,17 +188,24 @@ export function bridgeBootstrapScript(
         var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
         if (!a || !a.hasAttribute('download')) return;
         e.preventDefault();
-        try { native.postMessage(JSON.stringify({ qvl: 'download', url: a.href })); } catch (x) {}
+        post({ qvl: 'download', url: a.href });
       });
     }`
     : '';
   return `(function () {
   var native = ${nativeExpr};
-  if (!native || window[${B}]) return;
+  if (!native || Object.prototype.hasOwnProperty.call(window, ${B})) return;
+  ${hostCheck}
+  var key = ${JSON.stringify(opts.key ?? null)};
+  var doc = ${docExpr};
+  var send = native.postMessage;
+  function post(m) {
+    if (key) m.k = key;
+    try { send.call(native, JSON.stringify(m)); } catch (e) {}
+  }
   ${consoleHook}
   ${titleObserver}
   ${downloadHook}
-  ${hostCheck}
   var seq = 0;
   var pending = {};
   var bridge = {
@@ -129,12 +214,14 @@ export function bridgeBootstrapScript(
       return new Promise(function (resolve, reject) {
         var id = ++seq;
         pending[id] = [resolve, reject];
-        native.postMessage(JSON.stringify({ qvl: 'call', id: id, name: String(name), args: args }));
+        post({ qvl: 'call', id: id, doc: doc, name: String(name), args: args });
       });
     }
   };
+  Object.defineProperty(bridge, '__doc', { value: doc });
   Object.defineProperty(bridge, '__answer', {
-    value: function (id, ok, text) {
+    value: function (d, id, ok, text) {
+      if (d !== doc) return;
       var p = pending[id];
       if (!p) return;
       delete pending[id];
@@ -148,44 +235,56 @@ true;`;
 }
 
 /**
- * The script that settles call `id` in the page; with `trustedHosts`, only when the page now
- * shown is still one that gets the bridge (a page that came after the caller gets nothing).
+ * The script that settles call `id` of document `doc`: only that document takes it (a page
+ * that came after the caller, even with a call of the same number, gets nothing). With
+ * `trustedHosts`, nothing runs unless the page shown is one that gets the bridge.
  */
 export function answerScript(
+  doc: string,
   id: number,
   ok: boolean,
   text: string,
-  trustedHosts?: string[],
+  trustedHosts?: TrustedPages,
 ): string {
   const B = JSON.stringify(BRIDGE_OBJECT);
   const guard = trustedHosts ? `if (!${trustedPageExpr(trustedHosts)}) return; ` : '';
-  return `(function () { ${guard}var b = window[${B}]; if (b && b.__answer) b.__answer(${id}, ${ok}, ${JSON.stringify(text)}); })(); true;`;
+  return `(function () { ${guard}var b = window[${B}]; if (b && b.__answer) b.__answer(${JSON.stringify(doc)}, ${id}, ${ok}, ${JSON.stringify(text)}); })(); true;`;
+}
+
+export interface EvalScriptOptions {
+  nativeExpr: string;
+  /** The script runs only in a page on these origins (or the inline document); else not at all. */
+  trustedHosts?: TrustedPages;
+  /** Stamped on the posted result. */
+  key?: string;
+  /** The script runs only in that document; another one answers a failure. */
+  doc?: string;
 }
 
 /**
  * Wraps a script so that its value (awaited when it is a promise) is posted back as an "eval"
- * message with that id. With `trustedHosts`, the script runs only in a page that gets the
- * bridge; elsewhere it fails without running.
+ * message with that id.
  */
-export function evalScript(
-  id: number,
-  source: string,
-  nativeExpr: string,
-  trustedHosts?: string[],
-): string {
-  const guard = trustedHosts
-    ? `if (!${trustedPageExpr(trustedHosts)}) { post({ qvl: 'eval', id: ${id}, ok: false, error: 'not a page of the platform' }); return; }`
+export function evalScript(id: string, source: string, opts: EvalScriptOptions): string {
+  const B = JSON.stringify(BRIDGE_OBJECT);
+  const guard = opts.trustedHosts ? `if (!${trustedPageExpr(opts.trustedHosts)}) return;` : '';
+  const docGuard = opts.doc
+    ? `var b = window[${B}];
+  if (!b || b.__doc !== ${JSON.stringify(opts.doc)}) { post({ qvl: 'eval', id: I, ok: false, error: 'the page has gone' }); return; }`
     : '';
   return `(function () {
-  var native = ${nativeExpr};
-  function post(m) { try { native.postMessage(JSON.stringify(m)); } catch (e) {} }
+  var native = ${opts.nativeExpr};
+  var I = ${JSON.stringify(id)};
+  var key = ${JSON.stringify(opts.key ?? null)};
+  function post(m) { if (key) m.k = key; try { native.postMessage(JSON.stringify(m)); } catch (e) {} }
   ${guard}
+  ${docGuard}
   try {
     var v = (0, eval)(${JSON.stringify(source)});
     Promise.resolve(v).then(function (r) {
-      post({ qvl: 'eval', id: ${id}, ok: true, value: r === undefined ? null : r });
-    }, function (e) { post({ qvl: 'eval', id: ${id}, ok: false, error: String(e) }); });
-  } catch (e) { post({ qvl: 'eval', id: ${id}, ok: false, error: String(e) }); }
+      post({ qvl: 'eval', id: I, ok: true, value: r === undefined ? null : r });
+    }, function (e) { post({ qvl: 'eval', id: I, ok: false, error: String(e) }); });
+  } catch (e) { post({ qvl: 'eval', id: I, ok: false, error: String(e) }); }
 })(); true;`;
 }
 
@@ -202,23 +301,47 @@ export function answerJson(value: unknown): string {
   return text === undefined ? 'null' : text;
 }
 
+/** The page that sent a call, as the transport knows it. */
+export interface CallingPage {
+  /** The address of the calling page (its origin where only that is known). */
+  url: string;
+  /** The page is an inline document that the app itself loaded into this web view. */
+  inline: boolean;
+}
+
+export interface BridgeCoreOptions {
+  /** The web view's own controller. */
+  controller: () => WebViewController;
+  /**
+   * Evaluates a script in the page without waiting for a value; with `doc`, only while that
+   * document is shown where the transport can tell (throws otherwise).
+   */
+  inject: (script: string, doc?: string) => void;
+  /** The page-side transport object, as a script expression. */
+  nativeExpr: string;
+  /** The message key stamped by the page-side scripts, where the transport needs one. */
+  key?: string;
+  /** Where answers and evaluated scripts may run; checked by the page itself. */
+  trustedHosts?: () => TrustedPages;
+  /** Whether a script may be evaluated now (a page is shown that gets the bridge). */
+  canScript?: () => boolean;
+  log?: (message: string) => void;
+  /** Evaluations in one document; the default injects a tracked script (tests replace it). */
+  evaluateIn?: (doc: string, source: string) => Promise<unknown>;
+}
+
 /**
  * The app side of the bridge of one web view: the handler registry, the answering of calls
  * and the results of evaluated scripts.
  */
 export class BridgeCore {
   private readonly handlers = new Map<string, ScriptHandler>();
-  private readonly evals = new Map<number, (v: unknown) => void>();
-  private nextEval = 1;
+  private readonly evals = new Map<string, (v: unknown) => void>();
+  private readonly log: (message: string) => void;
 
-  constructor(
-    private readonly controller: () => WebViewController,
-    /** Evaluates a script in the page, without waiting for a value. */
-    private readonly inject: (script: string) => void,
-    private readonly log: (message: string) => void = (m) => console.warn(m),
-    /** Where answers and evaluated scripts may run; checked by the page itself. */
-    private readonly trustedHosts?: () => string[],
-  ) {}
+  constructor(private readonly o: BridgeCoreOptions) {
+    this.log = o.log ?? ((m) => console.warn(m));
+  }
 
   addJavaScriptHandler(name: string, handler: ScriptHandler): void {
     this.handlers.set(name, handler);
@@ -233,24 +356,29 @@ export class BridgeCore {
   }
 
   /**
-   * Answers one call from the page at `pageUrl`. Pages off the trusted hosts get no answer.
-   * Answers whether the call was answered (for tests).
+   * Answers one call of document `call.doc` of the page `page`. Pages off the trusted hosts
+   * get no answer and run no handler. Answers what was sent back (undefined when refused).
    */
   async handleCall(
-    call: { id: number; name: string; args: unknown[] },
-    pageUrl: string,
-    appInlineDocument: boolean,
-  ): Promise<boolean> {
-    if (!isBridgePageAllowed(pageUrl, appInlineDocument)) {
-      this.log(`bridge call "${call.name}" refused for ${pageUrl}`);
-      return false;
+    call: { id: number; doc: string; name: string; args: unknown[] },
+    page: CallingPage,
+  ): Promise<{ ok: boolean; text: string } | undefined> {
+    if (!isBridgePageAllowed(page.url, page.inline)) {
+      this.log(`bridge call "${call.name}" refused for ${page.url}`);
+      return undefined;
     }
     const handler = this.handlers.get(call.name);
     let ok = true;
     let text: string;
     try {
       if (!handler) throw new Error(`no handler named ${call.name}`);
-      const caller: BridgeCaller = { url: pageUrl, controller: this.controller() };
+      const caller: BridgeCaller = {
+        url: page.url,
+        document: call.doc,
+        controller: new DocumentController(this.o.controller(), call.doc, (source) =>
+          this.evaluateIn(call.doc, source),
+        ),
+      };
       text = answerJson(await handler(call.args, caller));
     } catch (e) {
       ok = false;
@@ -258,16 +386,33 @@ export class BridgeCore {
       this.log(`bridge handler "${call.name}" failed: ${text}`);
     }
     try {
-      this.inject(answerScript(call.id, ok, text, this.trustedHosts?.()));
+      this.o.inject(answerScript(call.doc, call.id, ok, text, this.o.trustedHosts?.()), call.doc);
     } catch (e) {
       this.log(`bridge answer of "${call.name}" not delivered: ${errorText(e)}`);
     }
-    return true;
+    return { ok, text };
   }
 
-  /** Starts a tracked evaluation; the promise settles with its posted value or null. */
-  evaluate(source: string, nativeExpr: string, timeoutMs = 10000): Promise<unknown> {
-    const id = this.nextEval++;
+  /** Evaluates a script in whatever page of the platform is shown; null where none is. */
+  evaluate(source: string, timeoutMs?: number): Promise<unknown> {
+    return this.track(source, undefined, timeoutMs);
+  }
+
+  /** Evaluates a script only in document `doc`; null once that document has gone. */
+  evaluateIn(doc: string, source: string, timeoutMs?: number): Promise<unknown> {
+    if (this.o.evaluateIn) return this.o.evaluateIn(doc, source);
+    return this.track(source, doc, timeoutMs);
+  }
+
+  private track(source: string, doc: string | undefined, timeoutMs = 10000): Promise<unknown> {
+    if (this.o.canScript && !this.o.canScript()) return Promise.resolve(null);
+    let id: string;
+    try {
+      id = randomId();
+    } catch (e) {
+      this.log(`script not evaluated: ${errorText(e)}`);
+      return Promise.resolve(null);
+    }
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         this.evals.delete(id);
@@ -278,7 +423,13 @@ export class BridgeCore {
         resolve(v);
       });
       try {
-        this.inject(evalScript(id, source, nativeExpr, this.trustedHosts?.()));
+        const script = evalScript(id, source, {
+          nativeExpr: this.o.nativeExpr,
+          trustedHosts: this.o.trustedHosts?.(),
+          key: this.o.key,
+          doc,
+        });
+        this.o.inject(script, doc);
       } catch {
         this.evals.delete(id);
         clearTimeout(timer);
@@ -287,13 +438,73 @@ export class BridgeCore {
     });
   }
 
-  /** A posted "eval" message. */
-  settleEval(id: number, ok: boolean, value: unknown, error?: string): void {
+  /** A posted "eval" message (from a sender the transport has checked). */
+  settleEval(id: string, ok: boolean, value: unknown, error?: string): void {
     const settle = this.evals.get(id);
     if (!settle) return;
     this.evals.delete(id);
     if (!ok) this.log(`script failed in page: ${error ?? ''}`);
     settle(ok ? value : null);
+  }
+}
+
+/**
+ * The controller that a handler gets with its call: page-side calls and local storage reach
+ * only the document that called (nothing once it has gone); the rest is the web view's.
+ */
+class DocumentController implements WebViewController {
+  readonly localStorage: PageLocalStorage;
+
+  constructor(
+    private readonly view: WebViewController,
+    readonly document: string,
+    private readonly evaluate: (source: string) => Promise<unknown>,
+  ) {
+    this.localStorage = scriptedLocalStorage(evaluate);
+  }
+
+  loadUrl(url: string, options?: LoadUrlOptions): Promise<void> {
+    return this.view.loadUrl(url, options);
+  }
+
+  loadData(data: string, options?: LoadDataOptions): Promise<void> {
+    return this.view.loadData(data, options);
+  }
+
+  reload(): Promise<void> {
+    return this.view.reload();
+  }
+
+  goBack(): Promise<void> {
+    return this.view.goBack();
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.view.canGoBack();
+  }
+
+  getUrl(): string | undefined {
+    return this.view.getUrl();
+  }
+
+  getTitle(): string | undefined {
+    return this.view.getTitle();
+  }
+
+  evaluateJavascript(source: string): Promise<unknown> {
+    return this.evaluate(source);
+  }
+
+  addJavaScriptHandler(name: string, handler: ScriptHandler): void {
+    this.view.addJavaScriptHandler(name, handler);
+  }
+
+  removeJavaScriptHandler(name: string): void {
+    this.view.removeJavaScriptHandler(name);
+  }
+
+  hasJavaScriptHandler(name: string): boolean {
+    return this.view.hasJavaScriptHandler(name);
   }
 }
 
@@ -307,7 +518,9 @@ export const storageScripts = {
 };
 
 /** The page's local storage, reached by evaluating the scripts above in the page. */
-export function scriptedLocalStorage(evaluate: (source: string) => Promise<unknown>) {
+export function scriptedLocalStorage(
+  evaluate: (source: string) => Promise<unknown>,
+): PageLocalStorage {
   return {
     getItem: async (key: string) => {
       const v = await evaluate(storageScripts.getItem(key));

@@ -1,18 +1,25 @@
-import { hostOf, ownHosts } from '@/config/own_hosts';
+import { hostOf, isOwnOriginUrl, type OwnOrigin, ownHosts, ownOrigins } from '@/config/own_hosts';
 
 export { hostOf };
+export type { OwnOrigin };
 
 /** The hosts whose pages get the bridge: the own domains, the web base and the API host. */
 export function trustedBridgeHosts(): string[] {
   return [...ownHosts()];
 }
 
+/** Where pages get the bridge: the own hosts, each with its schemes and port. */
+export function trustedBridgeOrigins(): OwnOrigin[] {
+  return ownOrigins();
+}
+
 /**
- * Whether a page may use the bridge: its address is on a trusted host (exact match), or it is
- * an inline document that the app itself loaded into this web view.
+ * Whether a page may use the bridge: its address is on an own host with that host's scheme
+ * and port (an https platform's host over plain http, or on another port, is not), or it is
+ * an inline document that the app itself loaded into this web view. An opaque origin
+ * ("null") is never such a document: a sandboxed frame inside one has it too.
  */
 export function isBridgePageAllowed(url: string, appInlineDocument = false): boolean {
-  if (appInlineDocument && (url === 'about:blank' || url === 'null' || url === '')) return true;
-  const host = hostOf(url);
-  return host !== undefined && /^https?:/i.test(url) && trustedBridgeHosts().includes(host);
+  if (appInlineDocument && (url === 'about:blank' || url === '')) return true;
+  return isOwnOriginUrl(url);
 }

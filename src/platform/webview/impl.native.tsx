@@ -14,9 +14,10 @@ import {
   BridgeCore,
   bridgeBootstrapScript,
   parsePageMessage,
+  randomId,
   scriptedLocalStorage,
 } from './bridge';
-import { hostOf, trustedBridgeHosts } from './bridge_hosts';
+import { isBridgePageAllowed, trustedBridgeOrigins } from './bridge_hosts';
 import { USER_AGENT_APPLICATION_NAME } from './constants';
 import type {
   LoadDataOptions,
@@ -29,29 +30,80 @@ import type {
 
 const NATIVE = 'window.ReactNativeWebView';
 
+/**
+ * The sender of a message as the library reports it. With the system web view's
+ * message-listener feature it is the sending frame's origin ("https://host[:port]", or "null"
+ * for an opaque one); without it, the top page's whole address for every frame alike.
+ */
+const ORIGIN_FORM = /^(?:null|[a-z][a-z0-9+.-]*:\/\/[^/?#\s]*)$/i;
+
+/** "scheme://host[:port]" of an absolute address, lower case, default ports left out. */
+function originOf(url: string): string | undefined {
+  const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(url);
+  if (!m) return undefined;
+  const scheme = m[1].toLowerCase();
+  let hostPort = m[2].slice(m[2].lastIndexOf('@') + 1).toLowerCase();
+  if (
+    (scheme === 'https' && hostPort.endsWith(':443')) ||
+    (scheme === 'http' && hostPort.endsWith(':80'))
+  ) {
+    hostPort = hostPort.slice(0, hostPort.lastIndexOf(':'));
+  }
+  return `${scheme}://${hostPort}`;
+}
+
+let unknownSenderLogged = false;
+
 /** The controller of one react-native-webview. */
 class AndroidWebViewController implements WebViewController {
   readonly bridge: BridgeCore;
+  /** Stamped by the app's page script on every message: frames of other pages never see it. */
+  readonly key: string | undefined;
   url: string | undefined;
   title: string | undefined;
   history = false;
-  /** The current document is inline data that the app loaded. */
-  inline = false;
+  /** The address of the inline document that the app loaded, while it is the one shown. */
+  inlineBase: string | undefined;
   disposed = false;
+  /** The web view reports no sender frames: the bridge answers nothing, scripts give null. */
+  senderUnknown = false;
+  /** Counts the loads, so that a late navigation decision sees whether another one came. */
+  private loads = 0;
 
   private setSource: (s: WebViewSource) => void = () => undefined;
 
   constructor(
     private readonly viewRef: React.RefObject<WebView | null>,
     private events: WebViewEvents,
+    readonly log: (message: string) => void = (m) => console.warn(m),
   ) {
+    let key: string | undefined;
+    try {
+      key = randomId();
+    } catch (e) {
+      log(`web view bridge disabled: ${String(e)}`);
+    }
+    this.key = key;
     // The native view runs scripts in whatever page it shows now: the page checks itself.
-    this.bridge = new BridgeCore(
-      () => this,
-      (script) => this.view?.injectJavaScript(script),
-      undefined,
-      trustedBridgeHosts,
-    );
+    this.bridge = new BridgeCore({
+      controller: () => this,
+      inject: (script) => this.view?.injectJavaScript(script),
+      nativeExpr: NATIVE,
+      key,
+      trustedHosts: trustedBridgeOrigins,
+      canScript: () =>
+        !this.disposed && !!this.view && !this.senderUnknown && this.pageGetsBridge(),
+      log,
+    });
+  }
+
+  get inline(): boolean {
+    return this.inlineBase !== undefined;
+  }
+
+  /** The page shown now is one of the platform's, or the app's inline document. */
+  private pageGetsBridge(): boolean {
+    return this.inline || (this.url !== undefined && isBridgePageAllowed(this.url));
   }
 
   private get view(): WebView | null {
@@ -72,22 +124,53 @@ class AndroidWebViewController implements WebViewController {
     };
   }
 
+  /**
+   * Every kind of message is taken only from the app's own script in the top frame of a page
+   * that gets the bridge: the sender's origin must be such a page's (an opaque one only for the
+   * app's inline document) and the message must carry this web view's key, which frames of
+   * other pages cannot read. Where the web view cannot tell the sender, nothing is taken.
+   */
   readonly onMessage = (e: WebViewMessageEvent) => {
     const m = parsePageMessage(e.nativeEvent.data);
-    if (!m) return;
+    if (!m || this.disposed) return;
+    const from = e.nativeEvent.url;
+    if (typeof from !== 'string' || !ORIGIN_FORM.test(from)) {
+      this.senderUnknown = true;
+      if (!unknownSenderLogged) {
+        unknownSenderLogged = true;
+        this.log(
+          'web view bridge off: this system web view cannot tell which frame sent a message (no message-listener feature)',
+        );
+      }
+      return;
+    }
+    if (!this.key || m.k !== this.key) return;
+    let page: { url: string; inline: boolean };
+    if (from === 'null') {
+      if (this.inlineBase === undefined) return;
+      page = { url: this.inlineBase, inline: true };
+    } else {
+      // The handlers get the whole address of the page when it is on the sender's origin.
+      const url = this.url && originOf(this.url) === originOf(from) ? this.url : from;
+      if (!isBridgePageAllowed(url)) {
+        if (m.qvl === 'call') this.log(`bridge call "${m.name}" refused for ${from}`);
+        return;
+      }
+      page = { url, inline: false };
+    }
     if (m.qvl === 'eval') this.bridge.settleEval(m.id, m.ok, m.value, m.error);
     else if (m.qvl === 'console') this.events.onConsoleMessage?.(m.level, m.message);
     else if (m.qvl === 'title') this.titleChanged(m.title);
     else if (m.qvl === 'download') this.events.onDownloadStart?.(m.url);
-    else {
-      // nativeEvent.url is the sending frame's origin (or the top page's address); the
-      // handlers get the full address of the page when it is on that origin's host.
-      const from = e.nativeEvent.url ?? '';
-      const page = this.url && hostOf(this.url) === hostOf(from) ? this.url : from;
-      void this.bridge.handleCall(m, page, this.inline && !isHttp(from));
-    }
+    else void this.bridge.handleCall(m, page);
   };
 
+  /**
+   * The interception must answer at once. A decision that comes later can only be carried out
+   * by loading the address again, which the web view does in its top frame and without a
+   * request body: it is, only for a top-frame navigation without a body, and only while no
+   * other load has started; any other late "allow" is refused.
+   */
   readonly onShouldStart = (req: ShouldStartLoadRequest): boolean => {
     const decide = this.events.shouldOverrideUrlLoading;
     if (!decide) return true;
@@ -95,16 +178,25 @@ class AndroidWebViewController implements WebViewController {
     try {
       d = decide({ url: req.url, isMainFrame: req.isTopFrame !== false });
     } catch (err) {
-      console.warn('navigation policy failed', err);
+      this.log(`navigation policy failed: ${String(err)}`);
       return true;
     }
     if (d === 'allow') return true;
     if (d === 'cancel') return false;
+    const loads = this.loads;
     d.then(
       (later) => {
-        if (later === 'allow') void this.loadUrl(req.url);
+        if (later !== 'allow' || this.disposed) return;
+        const type = (req as { navigationType?: string }).navigationType;
+        if (req.isTopFrame !== true || type === 'formsubmit' || type === 'formresubmit') {
+          this.log(`navigation to ${req.url} refused: it cannot be loaded again as it was asked`);
+        } else if (!isHttp(req.url)) {
+          this.log(`navigation to ${req.url} refused: not a web address`);
+        } else if (loads === this.loads) {
+          void this.loadUrl(req.url);
+        }
       },
-      (err) => console.warn('navigation policy failed', err),
+      (err) => this.log(`navigation policy failed: ${String(err)}`),
     );
     return false;
   };
@@ -114,10 +206,11 @@ class AndroidWebViewController implements WebViewController {
   // The title is reported again after it, also when it has not changed.
   readonly onLoadStart = (e: WebViewNavigationEvent) => {
     const u = e.nativeEvent.url;
+    if (u !== this.url) this.loads++;
     this.url = u;
     this.title = undefined;
     this.history = e.nativeEvent.canGoBack;
-    if (isHttp(u)) this.inline = false;
+    this.leftInline(u);
     this.events.onLoadStart?.(u);
     this.events.onUpdateVisitedHistory?.(u, false);
   };
@@ -139,10 +232,16 @@ class AndroidWebViewController implements WebViewController {
     if (!s.loading) this.titleChanged(s.title);
     if (s.url && s.url !== this.url) {
       this.url = s.url;
-      if (isHttp(s.url)) this.inline = false;
+      this.leftInline(s.url);
       this.events.onUpdateVisitedHistory?.(s.url, false);
     }
   };
+
+  /** A document other than the inline one is shown (the library may report the latter as data). */
+  private leftInline(url: string): void {
+    if (url !== this.inlineBase && !/^(?:about:blank|data:)/i.test(url))
+      this.inlineBase = undefined;
+  }
 
   /** The library reports titles only with load events; the page script reports its changes. */
   private titleChanged(title: string | undefined): void {
@@ -159,7 +258,8 @@ class AndroidWebViewController implements WebViewController {
 
   async loadUrl(url: string, options: LoadUrlOptions = {}): Promise<void> {
     if (this.disposed) return;
-    this.inline = false;
+    this.loads++;
+    this.inlineBase = undefined;
     // The native view ignores a source whose address it already shows: load it again.
     if (url === this.url && !options.headers) this.view?.reload();
     else this.setSource({ uri: url, headers: options.headers });
@@ -167,8 +267,9 @@ class AndroidWebViewController implements WebViewController {
 
   async loadData(data: string, options: LoadDataOptions = {}): Promise<void> {
     if (this.disposed) return;
-    this.inline = true;
-    this.setSource({ html: data, baseUrl: options.baseUrl ?? 'about:blank' });
+    this.loads++;
+    this.inlineBase = options.baseUrl ?? 'about:blank';
+    this.setSource({ html: data, baseUrl: this.inlineBase });
   }
 
   async reload(): Promise<void> {
@@ -192,8 +293,7 @@ class AndroidWebViewController implements WebViewController {
   }
 
   evaluateJavascript(source: string): Promise<unknown> {
-    if (this.disposed || !this.view) return Promise.resolve(null);
-    return this.bridge.evaluate(source, NATIVE);
+    return this.bridge.evaluate(source);
   }
 
   readonly localStorage = scriptedLocalStorage((source) => this.evaluateJavascript(source));
@@ -223,7 +323,8 @@ export function QvlWebView(props: QvlWebViewProps) {
   );
   const [bootstrap] = useState(() =>
     bridgeBootstrapScript(NATIVE, {
-      trustedHosts: trustedBridgeHosts(),
+      trustedHosts: trustedBridgeOrigins(),
+      key: c.key,
       hookConsole: true,
       observeTitle: true,
       // The library hands Android downloads to the system's download manager, never to the app.
@@ -242,8 +343,13 @@ export function QvlWebView(props: QvlWebViewProps) {
       originWhitelist={['*']}
       javaScriptEnabled
       javaScriptCanOpenWindowsAutomatically
-      injectedJavaScriptBeforeContentLoaded={bootstrap}
+      // The library runs the first when the document starts loading, which may be after the
+      // page's head scripts, or still in the previous document; the second, at load end,
+      // installs the bridge (and fires its ready event) wherever the first came too late.
+      injectedJavaScriptBeforeContentLoaded={c.key ? bootstrap : undefined}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      injectedJavaScript={c.key ? bootstrap : undefined}
+      injectedJavaScriptForMainFrameOnly
       onMessage={c.onMessage}
       onShouldStartLoadWithRequest={c.onShouldStart}
       onLoadStart={c.onLoadStart}

@@ -5,6 +5,7 @@ import {
   BridgeCore,
   bridgeBootstrapScript,
   parsePageMessage,
+  randomId,
   scriptedLocalStorage,
 } from './bridge';
 import { isBridgePageAllowed } from './bridge_hosts';
@@ -24,7 +25,12 @@ import type {
 // by the app on the page's window before the page's own scripts run.
 const NATIVE_KEY = '__qvlNative';
 const NATIVE = `window.${NATIVE_KEY}`;
-const BOOTSTRAP = bridgeBootstrapScript(NATIVE);
+
+/**
+ * Every frame is sandboxed: pages keep scripts, forms, dialogs and downloads, but no page (nor
+ * any frame inside one) opens a window or navigates the app itself. Pages keep their origin.
+ */
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 
 /** One entry of the web view's history. */
 interface Entry {
@@ -37,6 +43,18 @@ interface Entry {
 }
 
 type PageWindow = Window & typeof globalThis & Record<string, unknown>;
+
+/** The fields of a form, in order (files as files). */
+function fieldsOf(data: FormData): [string, string | File][] {
+  return [...(data as unknown as { entries(): Iterable<[string, string | File]> }).entries()];
+}
+
+/** A form's fields as a request body: URL-encoded like a form, multipart when it has files. */
+function formBody(data: FormData): FormData | URLSearchParams {
+  const fields = fieldsOf(data);
+  if (fields.some(([, v]) => typeof v !== 'string')) return data;
+  return new URLSearchParams(fields as [string, string][]);
+}
 
 // The page's own history.replaceState, before the web view took the history over.
 const nativeReplace = new WeakMap<Window, History['replaceState']>();
@@ -97,15 +115,21 @@ export class IframeWebViewController implements WebViewController {
   private inline = false;
   private disposed = false;
   private loadSeq = 0;
+  /** The random identity of each equipped page window (one per document load). */
+  private readonly docs = new WeakMap<Window, string>();
 
   constructor(
     private readonly host: HTMLElement,
     private readonly events: () => WebViewEvents,
+    log?: (message: string) => void,
   ) {
-    this.bridge = new BridgeCore(
-      () => this,
-      (script) => this.inject(script),
-    );
+    this.bridge = new BridgeCore({
+      controller: () => this,
+      inject: (script, doc) => this.inject(script, doc),
+      nativeExpr: NATIVE,
+      canScript: () => !this.disposed && this.win !== undefined,
+      log,
+    });
   }
 
   dispose(): void {
@@ -124,9 +148,11 @@ export class IframeWebViewController implements WebViewController {
     }
   }
 
-  private inject(script: string): void {
+  /** Runs a script in the page shown now; with `doc`, only while that document is shown. */
+  private inject(script: string, doc?: string): void {
     const w = this.win;
     if (!w) throw new Error('the page cannot be scripted');
+    if (doc !== undefined && this.docs.get(w) !== doc) throw new Error('the page has gone');
     (w.eval as (s: string) => unknown)(script);
   }
 
@@ -207,6 +233,7 @@ export class IframeWebViewController implements WebViewController {
     this.frame?.remove();
     const f = document.createElement('iframe');
     f.setAttribute('allow', 'camera; microphone; geolocation; clipboard-write');
+    f.setAttribute('sandbox', FRAME_SANDBOX);
     f.setAttribute('data-testid', 'webview-frame');
     Object.assign(f.style, {
       border: '0',
@@ -245,7 +272,8 @@ export class IframeWebViewController implements WebViewController {
     } catch {
       return;
     }
-    if (url === 'about:srcdoc' && !f.src) return;
+    // The empty document of a frame before the app writes or submits into it.
+    if ((url === 'about:srcdoc' || url === 'about:blank') && !f.src) return;
     this.equip(w, isBridgePageAllowed(url), true);
     const e = this.current;
     if (e && e.url !== url && e.html === undefined && !f.src) {
@@ -270,7 +298,7 @@ export class IframeWebViewController implements WebViewController {
         const res = await fetch(url, {
           headers,
           credentials: 'include',
-          ...(body ? { method: 'POST', body } : {}),
+          ...(body ? { method: 'POST', body: formBody(body) } : {}),
         });
         const type = res.headers.get('content-type') ?? '';
         if (/html/i.test(type)) html = await res.text();
@@ -286,13 +314,22 @@ export class IframeWebViewController implements WebViewController {
       }
     }
     const f = this.newFrame();
-    f.addEventListener('load', () => {
+    const stop = () => {
       if (seq !== this.loadSeq || this.disposed) return;
       this.readTitle();
       this.events().onLoadStop?.(url);
-    });
-    f.src = url;
-    this.host.appendChild(f);
+    };
+    if (body) {
+      // A form post to another origin: posted again, with its fields, into the new frame.
+      f.name = `qvl-frame-${randomId()}`;
+      this.host.appendChild(f);
+      f.addEventListener('load', stop);
+      this.submit(url, body, f.name);
+    } else {
+      f.addEventListener('load', stop);
+      f.src = url;
+      this.host.appendChild(f);
+    }
     if (isHttp(url) && !sameOrigin(url)) {
       // A foreign page's failures are invisible to the app: ask the network directly.
       fetch(url, { mode: 'no-cors', credentials: 'omit' }).catch((e: unknown) => {
@@ -301,6 +338,35 @@ export class IframeWebViewController implements WebViewController {
         }
       });
     }
+  }
+
+  /** Posts `body` to `url` as a form whose target is the frame named `target`. */
+  private submit(url: string, body: FormData, target: string): void {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.action = url;
+    form.target = target;
+    const fields = fieldsOf(body);
+    const multipart = fields.some(([, v]) => typeof v !== 'string');
+    form.enctype = multipart ? 'multipart/form-data' : 'application/x-www-form-urlencoded';
+    form.style.display = 'none';
+    for (const [name, value] of fields) {
+      const input = document.createElement('input');
+      input.name = name;
+      if (typeof value === 'string') {
+        input.type = 'hidden';
+        input.value = value;
+      } else {
+        input.type = 'file';
+        const files = new DataTransfer();
+        files.items.add(value);
+        input.files = files.files;
+      }
+      form.appendChild(input);
+    }
+    document.body.appendChild(form);
+    form.submit();
+    form.remove();
   }
 
   private async openInline(base: string, html: string): Promise<void> {
@@ -351,6 +417,8 @@ export class IframeWebViewController implements WebViewController {
   /** Installs the app's hooks in a page window (once per window). */
   private equip(w: PageWindow, bridge: boolean, late: boolean): void {
     if (Object.prototype.hasOwnProperty.call(w, NATIVE_KEY)) return;
+    const doc = randomId();
+    this.docs.set(w, doc);
     const self = this;
     Object.defineProperty(w, NATIVE_KEY, {
       value: Object.freeze({
@@ -367,7 +435,7 @@ export class IframeWebViewController implements WebViewController {
     this.hookHistory(w);
     this.hookNavigation(w);
     this.observeTitle(w);
-    if (bridge) (w.eval as (s: string) => unknown)(BOOTSTRAP);
+    if (bridge) (w.eval as (s: string) => unknown)(bridgeBootstrapScript(NATIVE, { docId: doc }));
     if (late) this.readTitle();
   }
 
@@ -378,6 +446,8 @@ export class IframeWebViewController implements WebViewController {
     if (m.qvl === 'eval') this.bridge.settleEval(m.id, m.ok, m.value, m.error);
     else if (m.qvl === 'console') this.events().onConsoleMessage?.(m.level, m.message);
     else if (m.qvl === 'call') {
+      // The document is the one the app equipped this window for, whatever the page says.
+      if (m.doc !== this.docs.get(w)) return;
       // The address of the calling page is its own location, not anything the page says.
       let from = '';
       try {
@@ -385,7 +455,7 @@ export class IframeWebViewController implements WebViewController {
       } catch {
         from = '';
       }
-      void this.bridge.handleCall(m, from, this.inline);
+      void this.bridge.handleCall(m, { url: from, inline: this.inline });
     }
   }
 
@@ -488,14 +558,29 @@ export class IframeWebViewController implements WebViewController {
       e.preventDefault();
       if (e.navigationType === 'reload') void this.reload();
       else
-        void this.requestNavigation(url, e.formData ?? undefined, e.navigationType === 'replace');
+        void this.requestNavigation(
+          w,
+          url,
+          e.formData ?? undefined,
+          e.navigationType === 'replace',
+        );
     });
   }
 
-  /** A navigation that the page asked for: the interception decides, then it loads. */
-  private async requestNavigation(url: string, body?: FormData, replace = false): Promise<void> {
+  /**
+   * A navigation that the page in window `w` asked for: the interception decides, then it
+   * loads with its method and body. A decision that comes after the page has gone, or after
+   * another load started, is dropped.
+   */
+  private async requestNavigation(
+    w: Window,
+    url: string,
+    body?: FormData,
+    replace = false,
+  ): Promise<void> {
     let d: NavigationDecision = 'allow';
     const decide = this.events().shouldOverrideUrlLoading;
+    const seq = this.loadSeq;
     if (decide) {
       try {
         d = await decide({ url, isMainFrame: true });
@@ -504,6 +589,7 @@ export class IframeWebViewController implements WebViewController {
       }
     }
     if (d !== 'allow' || this.disposed) return;
+    if (seq !== this.loadSeq || this.win !== w) return;
     if (!(isHttp(url) || url.startsWith('about:') || url.startsWith('data:'))) return;
     const entry = { url, doc: ++this.docSeq, state: null };
     if (replace && this.current) this.entries[this.index] = entry;
@@ -527,8 +613,7 @@ export class IframeWebViewController implements WebViewController {
   // --- scripts and storage -------------------------------------------------------------
 
   async evaluateJavascript(source: string): Promise<unknown> {
-    if (this.disposed || !this.win) return null;
-    return this.bridge.evaluate(source, NATIVE);
+    return this.bridge.evaluate(source);
   }
 
   readonly localStorage = scriptedLocalStorage((source) => this.evaluateJavascript(source));

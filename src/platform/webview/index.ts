@@ -18,6 +18,12 @@ export interface NavigationRequest {
 export interface BridgeCaller {
   /** The address of the calling page (its origin where only that is known). */
   url: string;
+  /** The random identity of the calling document (a fresh one for every document load). */
+  document: string;
+  /**
+   * The web view, bound to the calling document: scripts and local storage reach only that
+   * document, and nothing once it has gone (a later page does not get them).
+   */
   controller: WebViewController;
 }
 
@@ -117,4 +123,10 @@ export interface QvlWebViewProps extends WebViewEvents {
  */
 export const QvlWebView: React.ComponentType<QvlWebViewProps> = impl;
 
-export { isBridgePageAllowed, trustedBridgeHosts, hostOf } from './bridge_hosts';
+export {
+  isBridgePageAllowed,
+  trustedBridgeHosts,
+  trustedBridgeOrigins,
+  hostOf,
+} from './bridge_hosts';
+export type { OwnOrigin } from './bridge_hosts';

@@ -30,11 +30,14 @@ export class MockWebViewController implements WebViewController {
   evalResults = new Map<string, unknown>();
   /** Scripts that the bridge evaluated (answers of calls). */
   readonly injected: string[] = [];
-  readonly bridge = new BridgeCore(
-    () => this,
-    (s) => this.injected.push(s),
-    () => undefined,
-  );
+  readonly bridge = new BridgeCore({
+    controller: () => this,
+    inject: (s) => this.injected.push(s),
+    nativeExpr: 'window.mockNative',
+    log: () => undefined,
+    // A handler's page-side calls are recorded and answered like the app's own.
+    evaluateIn: (_doc, source) => this.evaluateJavascript(source),
+  });
 
   constructor(
     public events: WebViewEvents & {
@@ -104,24 +107,24 @@ export class MockWebViewController implements WebViewController {
   }
 
   /**
-   * Plays a page call: answers the handler's result as the page would receive it — the parsed
-   * JSON answer, or an Error when the handler failed — or "no answer" for a refused page.
+   * Plays a page call of document `doc`: answers the handler's result as the page would
+   * receive it — the parsed JSON answer, or an Error when the handler failed — or "no answer"
+   * for a refused page.
    */
   async callHandler(
     name: string,
     args: unknown[] = [],
     pageUrl = this.url ?? '',
+    doc = 'mock-document',
   ): Promise<{ answered: false } | { answered: true; ok: boolean; value: unknown }> {
-    const before = this.injected.length;
-    const answered = await this.bridge.handleCall({ id: 1, name, args }, pageUrl, this.inline);
-    if (!answered) return { answered: false };
-    const script = this.injected[before];
-    const m = /__answer\(1, (true|false), (".*")\);/.exec(script);
-    if (!m) throw new Error(`unexpected answer script ${script}`);
-    const text = JSON.parse(m[2]) as string;
-    return m[1] === 'true'
-      ? { answered: true, ok: true, value: JSON.parse(text) }
-      : { answered: true, ok: false, value: new Error(text) };
+    const r = await this.bridge.handleCall(
+      { id: 1, doc, name, args },
+      { url: pageUrl, inline: this.inline },
+    );
+    if (!r) return { answered: false };
+    return r.ok
+      ? { answered: true, ok: true, value: JSON.parse(r.text) }
+      : { answered: true, ok: false, value: new Error(r.text) };
   }
 
   /** Plays a web view event. */
