@@ -44,10 +44,10 @@ beforeEach(() => {
   LoadingOverlay.dismiss();
   toasts = [];
   for (const kind of ['showToast', 'showInfo', 'showError'] as const) {
-    const original = LoadingOverlay[kind].bind(LoadingOverlay);
-    jest.spyOn(LoadingOverlay, kind).mockImplementation((m: string, d?: number) => {
+    const original = LoadingOverlay[kind].bind(LoadingOverlay) as (m: string) => void;
+    (jest.spyOn(LoadingOverlay, kind) as jest.SpyInstance).mockImplementation((m: string) => {
       toasts.push(`${kind}:${m}`);
-      original(m, d);
+      original(m);
     });
   }
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
