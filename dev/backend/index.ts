@@ -14,6 +14,7 @@ import { settingsFromEnv } from '../../src/config/defaults';
 import { faceApiPlugin, faceControlPlugin } from './face';
 import { accountMarks, registerAccountControls, registerAccountRoutes } from './account';
 import { registerMessageControls, registerMessageRoutes } from './messages';
+import { registerOrderRoutes } from './orders';
 import {
   addFault,
   createBackendState,
@@ -271,6 +272,7 @@ export const backendPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
   await app.register(faceApiPlugin, { state });
 
   registerAccountRoutes(app, state);
+  registerOrderRoutes(app, state);
 
   app.all('/*', async (_req, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),

@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { openApp, type Session } from './harness';
+
+// A new user in a fresh browser profile: the launch picture, the agreement on the first
+// launch, and what each answer leads to.
+describe('splash and agreement, as a new user', () => {
+  let s: Session;
+  before(async () => {
+    s = await openApp('/');
+  });
+  after(async () => {
+    await s?.close();
+  });
+
+  const dialog = () => s.page.getByTestId('agreement-dialog');
+  const launch = async () => {
+    await s.page.goto(`${s.platform.origin}/`);
+    await s.page.getByTestId('splash-page').waitFor({ timeout: 20000 });
+  };
+
+  it('"不同意" closes the app; the next launch asks again', async () => {
+    await s.page.getByTestId('splash-page').waitFor({ timeout: 20000 });
+    assert.equal(await s.page.getByLabel('Quorvalind').isVisible(), true);
+    await dialog().waitFor({ timeout: 10000 });
+    await s.page.getByText('不同意', { exact: true }).click();
+    await s.page.getByText('应用已退出').waitFor();
+    await launch();
+    await dialog().waitFor({ timeout: 10000 });
+  });
+
+  it('the link opens the privacy agreement page; closing it returns to the dialog', async () => {
+    await s.page.getByTestId('agreement-link').click();
+    const frame = s.page.frameLocator('[data-testid=webview-frame]');
+    await frame.getByText('Quorvalind注册协议和隐私保护声明').waitFor({ timeout: 15000 });
+    assert.equal(
+      await s.page.evaluate(
+        () =>
+          (document.querySelector('[data-testid=webview-frame]') as HTMLIFrameElement | null)
+            ?.contentWindow?.location.pathname,
+      ),
+      '/privacyAgreement',
+    );
+    await frame.getByRole('button', { name: '关闭' }).click();
+    await dialog().waitFor();
+    assert.equal(await s.page.locator('[data-testid=webview-frame]').count(), 0);
+  });
+
+  it('"同意" enters the app; the next launch goes straight in', async () => {
+    await s.page.getByText('同意', { exact: true }).click();
+    await s.page.getByTestId('main-page').waitFor({ timeout: 10000 });
+    const frame = s.page.frameLocator('[data-testid=webview-frame]');
+    await frame.getByRole('heading', { name: '首页' }).waitFor({ timeout: 15000 });
+    await launch();
+    await s.page.getByTestId('main-page').waitFor({ timeout: 10000 });
+    assert.equal(await dialog().count(), 0);
+    await s.page.waitForTimeout(3200);
+    const later = (await (await fetch(`${s.platform.origin}/__dev/backend/reports`)).json()) as {
+      content: string;
+    }[];
+    assert.ok(
+      later.some((r) => String(JSON.parse(r.content).message) === 'launch in mode:web'),
+      'the launch mode is reported 3 s after the main route opens',
+    );
+    assert.deepEqual(s.pageErrors, []);
+    assert.deepEqual(s.outsideRequests, []);
+  });
+});
+
+describe('splash without network', () => {
+  let s: Session;
+  before(async () => {
+    s = await openApp('/h5/');
+  });
+  after(async () => {
+    await s?.close();
+  });
+
+  it('shows "网络异常，请检查你的网络！" and goes on to the agreement', async () => {
+    // the app's script arrives while the browser is already offline
+    await s.page.route('**/_expo/static/js/**', async (route) => {
+      const response = await route.fetch();
+      await s.context.setOffline(true);
+      await route.fulfill({ response });
+    });
+    await s.page.goto(`${s.platform.origin}/`);
+    await s.page.getByText('网络异常，请检查你的网络！').waitFor({ timeout: 20000 });
+    await s.page.getByTestId('agreement-dialog').waitFor({ timeout: 10000 });
+    await s.context.setOffline(false);
+  });
+});
