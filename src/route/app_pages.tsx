@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { BackdoorPage } from '@/business/backdoor/backdoor_page';
+import { InspectorPage } from '@/business/backdoor/inspector_page';
 import { LoginController } from '@/business/login/login_controller';
 import { loginRoute } from '@/business/login/login_page';
 import { MainController } from '@/business/main_page/main_controller';
@@ -94,6 +95,10 @@ function WebPageRoute({ route }: RouteScreenProps) {
   return <WebPage globalKey={key} url={url} />;
 }
 
+function InspectorRoute() {
+  return <InspectorPage />;
+}
+
 /** The login route's controller, for the native build of its page. */
 function useLoginController(): LoginController {
   return useController(LoginController);
@@ -132,6 +137,7 @@ export class AppPages {
         entry(RouteNames.faceverify, FaceVerifyPage, 'default'),
         entry(RouteNames.login, LoginRoute, 'default', new LoginBinding()),
         entry(RouteNames.setup, SetupRoute, 'default'),
+        entry(RouteNames.inspector, InspectorRoute, 'default'),
       ];
     }
     return AppPages.table;

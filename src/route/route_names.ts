@@ -8,6 +8,7 @@ export const RouteNames = {
   faceverify: '/faceverify',
   login: '/login',
   setup: '/setup',
+  inspector: '/inspector',
 } as const;
 
 export const ROUTE_PATTERNS: readonly string[] = Object.values(RouteNames);

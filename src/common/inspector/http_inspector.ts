@@ -33,9 +33,9 @@ export interface InspectorBridgeCall {
   handler: string;
   /** Address of the calling page. */
   page: string;
-  /** The call's arguments, tokens masked. */
+  /** The call's arguments (long texts cut; tokens are masked where they are shown). */
   args: unknown;
-  /** The answer (tokens masked) once it came; undefined while pending or on failure. */
+  /** The answer once it came; undefined while pending or on failure. */
   answer?: unknown;
   /** Why the call failed. */
   error?: string;

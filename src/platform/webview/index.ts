@@ -130,3 +130,4 @@ export {
   hostOf,
 } from './bridge_hosts';
 export type { OwnOrigin } from './bridge_hosts';
+export { defaultUserAgent } from './user_agent';

@@ -1,3 +1,4 @@
+import { httpInspector } from '@/common/inspector/http_inspector';
 import type { BridgeCaller, WebViewController } from '@/platform/webview';
 import { LogInspect } from '@/utils/log_util';
 
@@ -44,13 +45,64 @@ async function answerCall(
   return (await action(ctx)) ?? null;
 }
 
+function reason(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Longest text the inspector keeps of an argument or an answer. */
+const KEPT_TEXT = 64 * 1024;
+
+/**
+ * What the inspector keeps of a value: long texts (pictures as data addresses) in the top
+ * two levels become their length, so that recording costs little and holds no large text.
+ * Tokens are masked when the inspector shows the value.
+ */
+function kept(value: unknown, depth = 2): unknown {
+  if (typeof value === 'string') {
+    return value.length > KEPT_TEXT ? `[text of ${value.length} characters]` : value;
+  }
+  if (depth === 0 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => kept(v, depth - 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = kept(v, depth - 1);
+  return out;
+}
+
+/**
+ * Answers a call and records it in the inspector beside the HTTP calls (handler, page,
+ * arguments, answer or failure, duration).
+ */
+async function recordedCall(
+  r: HandlerRow,
+  controller: WebViewController,
+  args: unknown[],
+  caller: BridgeCaller,
+): Promise<unknown> {
+  const inspector = httpInspector();
+  const startedAt = Date.now();
+  const id = inspector.addBridgeCall({
+    handler: r.name,
+    page: caller.url,
+    args: kept(args),
+    startedAt,
+  });
+  try {
+    const answer = await answerCall(r, controller, args, caller);
+    inspector.updateBridgeCall(id, { answer: kept(answer), duration: Date.now() - startedAt });
+    return answer;
+  } catch (e) {
+    inspector.updateBridgeCall(id, { error: reason(e), duration: Date.now() - startedAt });
+    throw e;
+  }
+}
+
 /** The script bridge of the platform's pages. */
 export class WebJSHandler {
   /** Registers every handler of the table on one web view; page-side calls go back there. */
   static registerHandlerForController(controller: WebViewController): void {
     for (const r of HANDLER_TABLE) {
       controller.addJavaScriptHandler(r.name, (args, caller) =>
-        answerCall(r, controller, args, caller),
+        recordedCall(r, controller, args, caller),
       );
     }
   }

@@ -8,6 +8,7 @@ import { NaviUtil } from '@/utils/navi_util';
 import { UserInfo, UserUtil } from '@/utils/user_util';
 
 import { toFaceRow } from './face';
+import { uploadLogRow } from './log';
 import { base64Part, decodeBase64, saveBytesToGallery } from './gallery';
 import { naviBack, naviPush, naviReplace, pathArg, prefixArg } from './navigation';
 import { getNotificationSettings, openAppSetting } from './notification';
@@ -151,7 +152,7 @@ export const HANDLER_TABLE: readonly HandlerRow[] = [
       return null;
     },
   ),
-  // "flutter_upload_log" (log.ts): no arguments; uploads the day's log; null at once.
+  uploadLogRow,
   row(
     {
       name: 'flutter_log',
