@@ -27,12 +27,18 @@ export type QvlNaviTarget =
     };
 
 export interface QvlHandlers {
+  /** Face verification; the outcome comes through faceVerifyCallbackFlutter(...). */
+  toFace: { args: [person?: { name?: string; card?: string; type?: string }]; answer: null };
+  /** The QR scan page; the text comes through scanQrcodeCallback("..."). */
+  scanQrCode: { args: []; answer: null };
   getNotificationSettings: { args: []; answer: null };
   openAppSettings: { args: []; answer: null };
   /** A data address or bare Base64 of a picture; answered once it is saved (or failed). */
   saveImageToGallery: { args: [image?: string]; answer: null };
   flutter_abtest_bool: { args: [flag: { key: string; defalutValue?: boolean }]; answer: boolean };
   flutter_is_native_router_supported: { args: []; answer: boolean };
+  /** A decimal tab index as text, e.g. "1". */
+  flutter_change_tab: { args: [index: string]; answer: null };
   /** A decimal count as text, e.g. "3". */
   flutter_sync_msgcount: { args: [count: string]; answer: null };
   flutter_download: { args: [file: { type: string; url?: string; title?: string }]; answer: null };
@@ -46,6 +52,7 @@ export interface QvlHandlers {
     answer: string | null;
   };
   flutter_logout: { args: []; answer: null };
+  flutter_upload_log: { args: []; answer: null };
   flutter_log: { args: [text?: string]; answer: null };
   flutter_navi_back: { args: [options?: { refresh_top?: number }]; answer: null };
   flutter_navi_go: { args: [step: number]; answer: null };
