@@ -15,17 +15,27 @@ export const LOG_MAX_DISK_SIZE = 0xa00000;
 // file logger happen after the call returns, in slices, so that a burst of calls never holds
 // a frame. Between messages the queue holds two kinds of markers, both numbers: a level
 // marker (-1 - level, -100 for "info, also printed") when the level changes, and the time
-// (ms since the epoch), read at the first line of a burst and then once every CLOCK_EVERY
-// lines: lines logged together share the time of the first of them.
+// (ms since the epoch), read at the first line of each turn of the event loop and then once
+// every CLOCK_EVERY lines of that turn: lines logged together share the time of the first of
+// them, and no line is stamped before the moment it was logged.
 const CLOCK_EVERY = 64;
 const PRINTED_INFO = -100;
 let queue: (string | number)[] = [];
 let queuedLevel = 0;
 let clockUses = CLOCK_EVERY;
+let clockThisTurn = false;
 let drainScheduled = false;
 
+const endClockTurn = () => {
+  clockThisTurn = false;
+};
+
 function enqueue(marker: number, message: string): void {
-  if (++clockUses >= CLOCK_EVERY) {
+  if (!clockThisTurn || ++clockUses >= CLOCK_EVERY) {
+    if (!clockThisTurn) {
+      clockThisTurn = true;
+      queueMicrotask(endClockTurn);
+    }
     clockUses = 0;
     queue.push(Date.now());
     if (!drainScheduled) {

@@ -194,6 +194,15 @@ describe('named routes and results', () => {
     expect(lines()).toContain('backToHome');
   });
 
+  it('backToHome stops at the topmost "/"', async () => {
+    await step(() => NaviUtil.pushToUrl('https://a.test/a'));
+    await step(() => void NaviUtil.pushToNamed('/'));
+    await step(() => NaviUtil.pushToUrl('https://a.test/b'));
+    await step(() => NaviUtil.pushToUrl('https://a.test/c'));
+    await step(() => NaviUtil.backToHome());
+    expect(stack()).toEqual(['/', '/webpage/https://a.test/a', '/']);
+  });
+
   it('runs a route’s binding when it opens and disposes its controllers when it closes', async () => {
     await step(() => void NaviUtil.pushToNamed('/login'));
     const login = Get.find(LoginController);

@@ -242,7 +242,9 @@ export class NaviUtil {
     const n = nav();
     const state = rootState();
     if (!n || !state) return;
-    const home = state.routes.findIndex((r) => r.name === RouteNames.main);
+    // the topmost "/" (a second main frame opened above the first one is where it stops)
+    let home = state.routes.length - 1;
+    while (home >= 0 && state.routes[home].name !== RouteNames.main) home--;
     const count = state.routes.length - 1 - (home < 0 ? 0 : home);
     if (count > 0) n.dispatch({ ...StackActions.pop(count), target: state.key });
   }

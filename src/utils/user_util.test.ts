@@ -182,6 +182,17 @@ describe('UserUtil', () => {
     }
   });
 
+  it('reads an unreadable stored record once and logs it once, until another value is stored', async () => {
+    mockPrefs.reset();
+    mockPrefs.seed({ qvl_userInfo: 'not json' });
+    const p = await start();
+    const logE = jest.spyOn(p.log, 'LogE');
+    for (let i = 0; i < 3; i++) expect(p.UserUtil.getUserInfo()).toBeUndefined();
+    expect(logE.mock.calls.filter(([l]) => l.includes('qvl_userInfo'))).toHaveLength(1);
+    await p.Preferences.setString('qvl_userInfo', JSON.stringify(RECORD));
+    expect(p.UserUtil.getUserInfo()?.phone).toBe(RECORD.phone);
+  });
+
   it.each([
     ['the app', undefined, 1],
     ['a web page', 0, 0],

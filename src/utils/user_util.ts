@@ -208,12 +208,37 @@ let afterNativeLogin: () => void = () => undefined;
 export function onNativeLogin(next: () => void): void {
   afterNativeLogin = next;
 }
-let unsubscribeClear: (() => void) | undefined;
+
+let tokenLoad: Promise<void> | undefined;
+
+/** Reads the stored token into memory (once per opening of the preferences). */
+function loadToken(): Promise<void> {
+  tokenLoad ??= tokenStore.load().catch((e: unknown) => {
+    LogE(`token store: ${e instanceof Error ? e.message : String(e)}`);
+  });
+  return tokenLoad;
+}
+
+// The token is read as part of opening the preferences, not by `init()`: a start-up whose flag
+// start fails skips `init()`, and the stored session must still be recognised by its token.
+// The secure store is cleared with the preferences.
+Preferences.onOpen(async () => {
+  tokenLoad = undefined;
+  await loadToken();
+  // a login state read before the token was there follows it
+  const box = loginBox;
+  if (box && !webLogin) runInAction(() => box.set(UserUtil.checkLogin()));
+});
+Preferences.onClear(async () => {
+  await tokenStore.remove();
+});
 
 // The session in memory. Kept in module variables rather than on the class so that the
 // hot reads (the token, on every request) stay plain variable reads.
 let memToken = '';
 let memUserInfo: UserInfo | undefined;
+// the stored record text that was last found unreadable
+let unreadableUserInfo: string | undefined;
 let memRoleList: string[] | undefined;
 let webLogin = false;
 let loginBox: IObservableValue<boolean> | undefined;
@@ -234,16 +259,8 @@ export class UserUtil {
 
   /** Restores the session at start-up (the preferences store is open). */
   static async init(): Promise<void> {
-    if (!unsubscribeClear) {
-      unsubscribeClear = Preferences.onClear(async () => {
-        await tokenStore.remove();
-      });
-    }
-    try {
-      await tokenStore.load();
-    } catch (e) {
-      LogE(`token store: ${e instanceof Error ? e.message : String(e)}`);
-    }
+    // normally read already while the preferences opened
+    await loadToken();
     webLogin = Preferences.getBool(KEY_WEB_LOGIN) ?? false;
     if (webLogin) runInAction(() => UserUtil.hasLogin.set(true));
     else if (loginBox) {
@@ -275,7 +292,8 @@ export class UserUtil {
   static getUserInfo(): UserInfo | undefined {
     if (memUserInfo) return memUserInfo;
     const raw = Preferences.getString(KEY_USER_INFO);
-    if (raw) {
+    // an unreadable record is read (and logged) once, not at every call
+    if (raw && raw !== unreadableUserInfo) {
       try {
         const json: unknown = JSON.parse(raw);
         if (typeof json !== 'object' || json === null || Array.isArray(json)) {
@@ -283,6 +301,7 @@ export class UserUtil {
         }
         memUserInfo = UserInfo.fromMap(json as Record<string, unknown>);
       } catch (e) {
+        unreadableUserInfo = raw;
         LogE(
           `stored ${KEY_USER_INFO} is unreadable: ${e instanceof Error ? e.message : String(e)}`,
         );

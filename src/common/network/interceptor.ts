@@ -228,9 +228,10 @@ export class TokenInterceptor extends QueuedInterceptor {
     }
     LogD('-----------自动刷新Token------------');
     const t = await this.getToken();
-    LogE(`-----------NewToken: ${t ? '******' : 'null'} ------------`);
+    LogE(`-----------NewToken: ${t !== undefined ? '******' : 'null'} ------------`);
     void NetworkSession.updateToken(t ?? '');
-    if (!t) {
+    // an empty text is an answer too: the request goes again with it
+    if (t === undefined) {
       handler.next(response);
       return;
     }
@@ -257,7 +258,7 @@ export class TokenInterceptor extends QueuedInterceptor {
     }
   }
 
-  /** Asks the backend for a new token; nothing when it gives none. */
+  /** Asks the backend for a new token; nothing when the refresh fails or its answer has none. */
   async getToken(): Promise<string | undefined> {
     try {
       if (!this.client) this.client = createClient();
@@ -270,7 +271,7 @@ export class TokenInterceptor extends QueuedInterceptor {
         throw new TypeError('refresh answer is not an object');
       }
       if (typeof token !== 'string') throw new TypeError('refresh answer without access_token');
-      return token || undefined;
+      return token;
     } catch {
       LogE('刷新Token失败！');
       return undefined;

@@ -80,6 +80,8 @@ beforeEach(async () => {
   backend().refreshCalls = [];
   backend().refreshMode = 'ok';
   backend().refreshDelayMs = 0;
+  // an account applies for its cancellation once; each test starts with none applied
+  backend().cancellations = [];
   await UserUtil.updateToken('');
 });
 
@@ -361,6 +363,21 @@ describe('the access token', () => {
     expect(Preferences.getString('qvl_token')).toBeUndefined();
   });
 
+  it('a refresh answering an empty "access_token" replays the request with that empty text', async () => {
+    const old = await sessionToken();
+    await UserUtil.updateToken(old);
+    backend().sessions.get(old)!.expired = true;
+    arm('lgn/refreshToken', { kind: 'raw', status: 200, body: '{"access_token":""}' });
+    const { fail, result } = await post(CANCEL_PATH);
+    const calls = received(CANCEL_PATH);
+    expect(calls.map((c) => c.headers['x-access-token'])).toEqual([old, '']);
+    // the replay is refused again and passed on as it is: one refresh, a 401 for the caller
+    expect(result).toBeNull();
+    expect(fail.mock.calls).toEqual([[401, 'Unauthorized']]);
+    expect(received('lgn/refreshToken')).toHaveLength(1);
+    expect(UserUtil.getToken()).toBe('');
+  });
+
   it('a failed refresh clears the token and reports 401 once, with one toast', async () => {
     for (const mode of ['fail', 'error', 'bad'] as const) {
       await UserUtil.updateToken(await sessionToken());
@@ -488,33 +505,43 @@ describe('endpoints', () => {
     expect(Api.orderManagerUrl(null)).toBe(
       'qvl/proxy/qvl/qvlOrderManager/public/getOrderManagerByIdCard?idCard=',
     );
+    backend().messageRecords.set('110101199003071234', [{ fileNumber: 'F-1', carBrand: 'B' }]);
     const r = await Api.getOrderManagerByIdCard('110101199003071234');
     expect(r?.result?.[0]).toMatchObject({ fileNumber: expect.any(String) });
     expect(backend().requests.at(-1)!.url).toMatch(/idCard=110101199003071234$/);
   });
 
   it('face verification: init state goes back as Authorization', async () => {
+    // the substitute identity service reads the host's messages (Base64 JSON)
+    const message = (m: object) => Buffer.from(JSON.stringify(m)).toString('base64');
+    const [name, idNo] = ['张三', '110105199003071239'];
     const init = await Api.faceInit({
-      bizId: 'b',
-      name: 'n',
-      idNo: '1',
-      initMsg: 'm',
+      bizId: '6c84fb90-12c4-11e1-840d-7b25c5ee775a',
+      name,
+      idNo,
+      initMsg: message({
+        sim: 'init',
+        serviceUrl: 'https://ids.qvl.test/biz',
+        appId: '0123456789abcdef0123456789abcdef',
+        channel: 'quorvalind',
+        time: 1,
+      }),
       idType: '1',
     });
     expect(init?.state).toMatch(/^st-/);
     const verify = await Api.faceVerify(
       {
-        name: 'n',
-        idNo: '1',
+        name,
+        idNo,
         token: init!.data!.result!,
         idType: '1',
-        nation: 'CN',
-        verifyMsg: 'v',
-        auth_mode: '0',
-        auth_type: '0',
+        nation: 'CHN',
+        verifyMsg: message({ sim: 'verify', token: init!.data!.result!, passed: true, time: 2 }),
+        auth_mode: 'esand_face_sdk',
+        auth_type: 'verification',
       },
       init!.state!,
     );
-    expect(JSON.parse(verify!.data!.result!)).toEqual({ authResult: true });
+    expect(JSON.parse(verify!.data!.result!)).toMatchObject({ authResult: true });
   });
 });

@@ -1,7 +1,7 @@
 import { TransportError, type TransportRequest } from './index';
 import { xhrTransport } from './xhr';
 
-type Handler = (() => void) | null;
+type Handler = ((e?: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
 
 /** A scripted XMLHttpRequest: the test plays the network's part. */
 class FakeXhr {
@@ -147,3 +147,93 @@ describe('XMLHttpRequest transport', () => {
     expect(await broken).toBe('socket');
   });
 });
+
+/**
+ * What each runtime's XMLHttpRequest fires while a body goes out: React Native's fires upload
+ * "progress" only (the last one with the whole body), the browser's "progress" and then "load".
+ */
+const RUNTIMES = {
+  'React Native': (x: FakeXhr, loaded: number, total: number) => {
+    x.upload.onprogress?.({ lengthComputable: true, loaded, total });
+  },
+  browser: (x: FakeXhr, loaded: number, total: number) => {
+    x.upload.onprogress?.({ lengthComputable: true, loaded, total });
+    if (loaded === total) x.upload.onload?.();
+  },
+};
+
+/** One request: [time in ms, what the network does] — a piece of the upload, or the answer. */
+type Step = [number, ['upload', number] | ['headers'] | ['body']];
+
+async function play(runtime: keyof typeof RUNTIMES, steps: Step[]): Promise<string> {
+  const total = 1000;
+  const result = kindOf(
+    xhrTransport.send({
+      ...base,
+      method: 'POST',
+      body: 'x'.repeat(total),
+      connectTimeout: 10000,
+      sendTimeout: 10000,
+      receiveTimeout: 10000,
+    }),
+  );
+  const x = FakeXhr.last;
+  let now = 0;
+  for (const [at, [what, loaded]] of steps) {
+    jest.advanceTimersByTime(at - now);
+    now = at;
+    if (what === 'upload') RUNTIMES[runtime](x, loaded!, total);
+    else if (what === 'headers') x.headersArrive();
+    else x.finish('{}');
+  }
+  jest.advanceTimersByTime(20000);
+  return result;
+}
+
+describe.each(Object.keys(RUNTIMES) as (keyof typeof RUNTIMES)[])(
+  'XMLHttpRequest transport under the events of %s',
+  (runtime) => {
+    it.each<[string, Step[], string]>([
+      [
+        'a 5 s upload answered 7 s later',
+        [
+          [0, ['upload', 100]],
+          [2500, ['upload', 500]],
+          [5000, ['upload', 1000]],
+          [12000, ['headers']],
+          [12000, ['body']],
+        ],
+        'answered',
+      ],
+      [
+        'a quick upload answered 9.8 s after it ended',
+        [
+          [0, ['upload', 300]],
+          [500, ['upload', 1000]],
+          [10300, ['headers']],
+          [10400, ['body']],
+        ],
+        'answered',
+      ],
+      [
+        'a quick upload answered 10.2 s after it ended',
+        [
+          [200, ['upload', 1000]],
+          [10400, ['headers']],
+        ],
+        'receiveTimeout',
+      ],
+      [
+        'an upload still going after 10 s',
+        [
+          [100, ['upload', 100]],
+          [9000, ['upload', 900]],
+        ],
+        'sendTimeout',
+      ],
+      ['a connection that never opens', [], 'connectTimeout'],
+    ])('%s', async (_name, steps, expected) => {
+      expect(await play(runtime, steps)).toBe(expected);
+    });
+  },
+);

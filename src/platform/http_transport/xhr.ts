@@ -16,8 +16,10 @@ function parseHeaders(raw: string): Record<string, string> {
  * The transport on XMLHttpRequest (Android's networking module and the browser's).
  *
  * A request with a body is connected at its first upload progress; from then on the send
- * time-out runs until the body is written, then the receive time-out until the headers and
- * between the pieces of the answer. XMLHttpRequest gives no sign of the connection for a
+ * time-out runs until the body is written — the upload progress that reaches the body's size
+ * (React Native), the upload's "load" (the browser) or the headers of the answer, whichever
+ * comes first — then the receive time-out until the headers and between the pieces of the
+ * answer. XMLHttpRequest gives no sign of the connection for a
  * request without a body, so there the whole wait for the answer counts as receiving; a
  * connection the system cannot open fails as a network error.
  */
@@ -60,11 +62,14 @@ export const xhrTransport: HttpTransportApi = {
         arm(req.receiveTimeout, 'receiveTimeout');
       };
       if (upload) {
-        upload.onprogress = () => {
+        upload.onprogress = (e?: ProgressEvent) => {
           if (phase === 'connect') {
             phase = 'send';
             arm(req.sendTimeout, 'sendTimeout');
           }
+          // React Native's XMLHttpRequest fires no upload "load": its last progress, with the
+          // whole body written, ends the send (the browser fires both)
+          if (e?.lengthComputable && e.total > 0 && e.loaded >= e.total) toReceive();
         };
         upload.onload = toReceive;
       }

@@ -14,6 +14,7 @@ export interface PrefsBackend {
 }
 
 type ClearListener = () => Promise<void> | void;
+type OpenLoader = () => Promise<void> | void;
 
 /**
  * The app's key-value preferences store.
@@ -29,14 +30,16 @@ export class PreferencesStore {
   private opening: Promise<void> | undefined;
   private chain: Promise<unknown> = Promise.resolve();
   private clearListeners: ClearListener[] = [];
+  private openLoaders: OpenLoader[] = [];
 
   constructor(private readonly store: PrefsBackend) {}
 
   open(): Promise<void> {
     if (!this.opening) {
-      this.opening = this.store.loadAll().then((all) => {
+      this.opening = this.store.loadAll().then(async (all) => {
         this.values = new Map(Object.entries(all));
         this.opened = true;
+        for (const load of this.openLoaders) await load();
       });
       this.opening.catch(() => {
         this.opening = undefined;
@@ -116,6 +119,18 @@ export class PreferencesStore {
     const done = this.enqueue(() => this.store.clear());
     const listeners = this.clearListeners.map((l) => Promise.resolve().then(l));
     return Promise.all([done, ...listeners]).then(([ok]) => ok);
+  }
+
+  /**
+   * Runs `loader` as part of every opening, once the entries are in memory: what is kept beside
+   * the store (the token in the secure store) is then there as soon as the store is, whatever
+   * the start-up does next. `open()` resolves after the loaders, in the order they were added.
+   */
+  onOpen(loader: OpenLoader): () => void {
+    this.openLoaders.push(loader);
+    return () => {
+      this.openLoaders = this.openLoaders.filter((l) => l !== loader);
+    };
   }
 
   /** Runs `listener` whenever the store is cleared (stores kept beside it clear with it). */
