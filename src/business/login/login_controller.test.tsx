@@ -183,7 +183,7 @@ describe('the login page', () => {
     render(<LoginView controller={c} />);
     fireEvent(screen.getByTestId('login-agree'), 'pressIn');
     expect(c.agreePrivacy).toBe(true);
-    expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('checkbox', { checked: true })).toBeTruthy();
     fireEvent(screen.getByText('我已阅读'), 'pressIn');
     expect(c.agreePrivacy).toBe(false);
     fireEvent.press(screen.getByText('《Quorvalind平台注册协议》'));

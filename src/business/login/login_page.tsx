@@ -32,9 +32,11 @@ const Agreement = observer(function Agreement({ c }: { c: LoginController }) {
   return (
     <View style={styles.agreeRow}>
       <Pressable
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: on }}
+        role="checkbox"
+        aria-checked={on}
         testID="login-agree"
+        // at once on touch-down: a press delay would make a quick tap start it twice on web
+        delayPressIn={0}
         onPressIn={() => c.onAgreePrivacy()}
         style={styles.agreeTouch}
       >
