@@ -56,7 +56,8 @@ export interface Session {
   close(): Promise<void>;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Launches Chromium; `extraArgs` add switches (such as a fake camera fed from a file). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -68,6 +69,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-quic',
       '--no-first-run',
       '--disable-gpu',
+      ...extraArgs,
     ],
   });
 }
@@ -75,11 +77,16 @@ export async function launchBrowser(): Promise<Browser> {
 /** Starts the platform and opens the app at `route` (default "/"). */
 export async function openApp(
   route = '/',
-  opts: { platform?: PlatformOptions; viewport?: { width: number; height: number } } = {},
+  opts: {
+    platform?: PlatformOptions;
+    viewport?: { width: number; height: number };
+    /** Extra Chromium switches. */
+    launchArgs?: string[];
+  } = {},
 ): Promise<Session> {
   ensureWebBuild();
   const platform = await startPlatform({ distDir: DIST, ...(opts.platform ?? {}) });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(opts.launchArgs);
   const context = await browser.newContext({
     viewport: opts.viewport ?? { width: 390, height: 844 },
     locale: 'zh-CN',
