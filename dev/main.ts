@@ -16,7 +16,13 @@ async function run(): Promise<void> {
     throw new Error(`QVL_PORT is not a port number: ${process.env.QVL_PORT}`);
   }
   const distDir = path.resolve(process.env.QVL_DIST ?? path.join(__dirname, '..', 'dist'));
-  const platform = await startPlatform({ port, distDir, logger: process.env.QVL_LOG === '1' });
+  const platform = await startPlatform({
+    port,
+    distDir,
+    logger: process.env.QVL_LOG === '1',
+    // the code a person types into the login page
+    backend: { onSms: (e) => console.log(`SMS code for ${e.mobile}: ${e.code}`) },
+  });
   console.log(`Quorvalind substitute platform on ${platform.origin}`);
   const debugPages = await startDebugTestServer(platform.origin);
   console.log(`Open the app at ${platform.origin}/`);

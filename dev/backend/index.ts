@@ -25,6 +25,7 @@ import {
   type BackendState,
   type Fault,
   type RefreshMode,
+  type SmsEntry,
 } from './state';
 
 export * from './state';
@@ -34,6 +35,8 @@ export { startStalledListener } from './stalled_listener';
 export interface BackendOptions {
   prefix?: string;
   state?: BackendState;
+  /** Called with every SMS code sent (the substitute platform prints it for the person). */
+  onSms?: (entry: SmsEntry) => void;
 }
 
 const TOKEN_HEADER = 'x-access-token';
@@ -219,7 +222,9 @@ export const backendPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
     const mobile = String(req.body?.mobile ?? '');
     if (!/^1[3-9]\d{9}$/.test(mobile)) return refusal('手机号码格式不正确');
     const code = String(Math.floor(100000 + Math.random() * 900000));
-    state.smsLog.push({ mobile, code, time: Date.now() });
+    const entry = { mobile, code, time: Date.now() };
+    state.smsLog.push(entry);
+    opts.onSms?.(entry);
     return answer(null, '短信发送成功');
   });
 
