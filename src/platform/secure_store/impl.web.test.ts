@@ -24,4 +24,18 @@ describe('web secure store', () => {
     jest.spyOn(Preferences, 'setString').mockResolvedValue(false);
     await expect(secureStore.setItem('qvl_token', 't2')).rejects.toThrow('qvl_token');
   });
+
+  it('answers what loads as part of opening the preferences', async () => {
+    mockPrefs.seed({ qvl_token: 't3' });
+    let read: string | null | undefined;
+    const stop = Preferences.onOpen(async () => {
+      read = await secureStore.getItem('qvl_token');
+    });
+    try {
+      await Preferences.reload();
+    } finally {
+      stop();
+    }
+    expect(read).toBe('t3');
+  });
 });

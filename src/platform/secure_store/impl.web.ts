@@ -6,7 +6,8 @@ import type { SecureStoreApi } from './index';
 export const secureStore: SecureStoreApi = {
   separate: false,
   async getItem(key) {
-    await Preferences.open();
+    // read also by what loads as part of the opening, once the entries are in memory
+    if (!Preferences.isOpen) await Preferences.open();
     return Preferences.getString(key) ?? null;
   },
   async setItem(key, value) {
