@@ -4,11 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { copyCanvasKit } from './skia_web.mjs';
+
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
 const dist = path.resolve(process.env.QVL_DIST ?? path.join(root, 'dist'));
 if (!process.env.QVL_SKIP_BUILD) {
+  copyCanvasKit();
   fs.rmSync(dist, { recursive: true, force: true });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: root,

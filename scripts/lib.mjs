@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { copyCanvasKit } from './skia_web.mjs';
+
 export const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Where the web export goes: QVL_DIST, else dist/. */
 export const distDir = path.resolve(process.env.QVL_DIST ?? path.join(root, 'dist'));
@@ -54,6 +56,7 @@ export function buildWeb({ always = false } = {}) {
     if (sources <= built) return;
   }
   step('Building the web export (expo export --platform web)');
+  copyCanvasKit();
   fs.rmSync(distDir, { recursive: true, force: true });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
     cwd: root,
