@@ -43,7 +43,7 @@ const slide = (n: number) => ({
 const selectedDot = () =>
   screen
     .queryAllByTestId(/^home-focus-dot-/)
-    .findIndex((d) => d.props.accessibilityState?.selected === true);
+    .findIndex((d) => d.props['aria-selected'] === true);
 
 describe('the home page', () => {
   it.each([

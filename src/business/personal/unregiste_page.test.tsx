@@ -66,7 +66,7 @@ describe('the account cancellation page', () => {
   it('opens with the button disabled; each tap on the check control toggles it', async () => {
     await showPage();
     const states: [boolean, string][] = [];
-    const record = () => states.push([submit().props.accessibilityState.disabled, background()]);
+    const record = () => states.push([submit().props.accessibilityState?.disabled, background()]);
     record();
     fireEvent.press(screen.getByTestId('unregiste-agree'));
     record();
@@ -112,7 +112,7 @@ describe('the account cancellation page', () => {
     await waitFor(() => expect(toast).toHaveBeenCalledWith('存在未完成的订单', 2000));
     expect(UserUtil.hasLogin.get()).toBe(true);
     expect(backToHome).not.toHaveBeenCalled();
-    expect(screen.getByTestId('unregiste-agree').props.accessibilityState.checked).toBe(true);
-    expect(submit().props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByTestId('unregiste-agree').props.accessibilityState?.checked).toBe(true);
+    expect(submit().props.accessibilityState?.disabled).toBe(false);
   });
 });

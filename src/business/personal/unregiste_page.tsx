@@ -91,8 +91,8 @@ export const UnregistePage = observer(function UnregistePage() {
         <Notice />
         <View style={styles.agreeRow}>
           <Pressable
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: state.agreed }}
+            role="checkbox"
+            aria-checked={state.agreed}
             testID="unregiste-agree"
             hitSlop={8}
             onPress={() => state.toggle()}
@@ -104,7 +104,7 @@ export const UnregistePage = observer(function UnregistePage() {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: !state.enabled }}
+          aria-disabled={!state.enabled}
           disabled={!state.enabled}
           testID="unregiste-submit"
           style={[styles.button, { backgroundColor: state.agreed ? '#3E7FDA' : DISABLED_GREY }]}

@@ -99,7 +99,7 @@ export function HomeHotFocusWidget({ slides }: { slides: readonly HotFoucs[] }) 
               <View
                 key={i}
                 testID={`home-focus-dot-${i}`}
-                accessibilityState={{ selected: i === index }}
+                aria-selected={i === index}
                 style={[styles.dot, i === index ? styles.dotOn : null]}
               />
             ))}
