@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Locator } from 'playwright-core';
+
+import { openApp, type Session } from './harness';
+
+// The four native tabs as a new user meets them: native mode and the replacement turned on
+// through the flag service's admin endpoint, then the app started afresh.
+describe('the native tabs in the browser', () => {
+  let s: Session;
+  const MOBILE = '13800000003'; // the substitute backend has three pending records for this user
+
+  const admin = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${s.platform.origin}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    assert.ok(res.ok, `${method} ${path}: ${res.status}`);
+    return res.json() as Promise<any>;
+  };
+  // the tab frame keeps the pages of other tabs under the shown one: look inside one page
+  const visible = (l: Locator) => l.filter({ visible: true }).first();
+  const testId = (id: string) => visible(s.page.getByTestId(id));
+  const inPage = (page: string, t: string | RegExp) =>
+    visible(testId(page).getByText(t, { exact: typeof t === 'string' }));
+  const backendRequests = async (path: string) =>
+    ((await admin('GET', '/__dev/backend/requests')) as { path: string; url: string }[]).filter(
+      (r) => r.path === path,
+    );
+
+  async function signIn(): Promise<void> {
+    await testId('login-page').waitFor();
+    await testId('login-mobile').fill(MOBILE);
+    await testId('login-code-button').click();
+    let code = '';
+    for (let i = 0; i < 40 && !code; i++) {
+      const log = (await admin('GET', `/__dev/backend/sms-log?mobile=${MOBILE}`)) as {
+        code: string;
+      }[];
+      code = log[log.length - 1]?.code ?? '';
+      if (!code) await s.page.waitForTimeout(250);
+    }
+    assert.ok(code, 'no SMS code was sent');
+    await testId('login-captcha').fill(code);
+    const agree = testId('login-agree');
+    if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+    await testId('login-submit').click();
+    await testId('login-page').waitFor({ state: 'hidden' });
+  }
+
+  before(async () => {
+    s = await openApp('/h5/index.html');
+    await admin('PUT', '/fp/__admin/flags/ab_use_native_0105', { value: true });
+    await admin('PUT', '/fp/__admin/flags/ab_enable_native_replacement', { value: true });
+    await s.page.goto(`${s.platform.origin}/`);
+    // a first start: the agreement
+    await testId('agreement-agree').click({ timeout: 20000 });
+    await testId('main-page').waitFor({ timeout: 20000 });
+  });
+  after(async () => {
+    await s?.close();
+  });
+
+  it('shows the home tab with its content, and the carousel moves on by itself', async () => {
+    await testId('home-page').waitFor();
+    for (const t of ['搜索...', '报废申请', '政策法规', '以旧换新', '热点关注', '热点服务']) {
+      await inPage('home-page', t).waitFor();
+    }
+    await inPage('home-page', /^(早上好|下午好|晚上好)$/).waitFor();
+    const selected = async () => {
+      for (let i = 0; i < 3; i++) {
+        if ((await testId(`home-focus-dot-${i}`).getAttribute('aria-selected')) === 'true')
+          return i;
+      }
+      return -1;
+    };
+    assert.equal(await selected(), 0);
+    await s.page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="home-focus-dot-1"]')
+          ?.getAttribute('aria-selected') === 'true',
+      undefined,
+      { timeout: 5000 },
+    );
+    assert.equal(await selected(), 1);
+  });
+
+  it('the message tab asks a signed-out user to sign in', async () => {
+    await testId('tab-message').click();
+    await inPage('message-page', '请先登录！').waitFor();
+    await inPage('message-page', '0条待确认').waitFor();
+  });
+
+  it('a menu entry that needs a login opens the login page; signing in there comes back', async () => {
+    await testId('tab-personal').click();
+    await inPage('personal-page', '登录/注册').waitFor();
+    await inPage('personal-page', '我的订单').click();
+    await signIn();
+    await inPage('personal-page', MOBILE).waitFor();
+    await inPage('personal-page', '注册时间 2024-03-01').waitFor();
+  });
+
+  it("the message tab lists the user's records after a pull-down refresh", async () => {
+    await testId('tab-message').click();
+    await testId('message-list').waitFor();
+    const before = (
+      await backendRequests('qvl/proxy/qvl/qvlOrderManager/public/getOrderManagerByIdCard')
+    ).length;
+    const list = await testId('message-list').boundingBox();
+    assert.ok(list);
+    const x = list.x + list.width / 2;
+    await s.page.mouse.move(x, list.y + 20);
+    await s.page.mouse.down();
+    for (let y = 20; y <= 220; y += 20) await s.page.mouse.move(x, list.y + y);
+    await inPage('message-page', '松开手刷新').waitFor();
+    await s.page.mouse.up();
+    await inPage('message-page', '3条待确认').waitFor();
+    assert.equal(
+      await s.page
+        .getByTestId(/^message-card-/)
+        .filter({ visible: true })
+        .count(),
+      3,
+    );
+    await inPage('message-page', /^建档日期：\d{4}-\d{2}-\d{2}$/).waitFor();
+    const after = await backendRequests(
+      'qvl/proxy/qvl/qvlOrderManager/public/getOrderManagerByIdCard',
+    );
+    assert.equal(after.length, before + 1);
+    assert.match(after[after.length - 1].url, /idCard=110101199003070003$/);
+  });
+
+  it('the settings page signs out and goes back', async () => {
+    await testId('tab-personal').click();
+    await testId('personal-settings').click();
+    await testId('setup-native').waitFor();
+    await inPage('setup-native', '注销账号').waitFor();
+    await inPage('setup-native', '退出登录').click();
+    await testId('setup-native').waitFor({ state: 'hidden' });
+    await inPage('personal-page', '登录/注册').waitFor();
+    await testId('tab-message').click();
+    await inPage('message-page', '请先登录！').waitFor();
+  });
+
+  it('the cancellation flow ends on the home tab with "注销成功"', async () => {
+    await testId('tab-personal').click();
+    await inPage('personal-page', '登录/注册').click();
+    await signIn();
+    await testId('personal-settings').click();
+    await inPage('setup-native', '注销账号').click();
+    await testId('unregiste-page').waitFor();
+    await inPage('unregiste-page', /你Quorvalind帐号的个人资料都将无法找回/).waitFor();
+    const submit = testId('unregiste-submit');
+    assert.equal(await submit.getAttribute('aria-disabled'), 'true');
+    await testId('unregiste-agree').click();
+    assert.notEqual(await submit.getAttribute('aria-disabled'), 'true');
+    await submit.click();
+    await visible(s.page.getByText('注销成功', { exact: true })).waitFor();
+    await testId('home-page').waitFor();
+    await testId('unregiste-page').waitFor({ state: 'hidden' });
+    const cancellations = (await admin('GET', '/__dev/backend/cancellations')) as {
+      mobile: string;
+    }[];
+    assert.deepEqual(
+      cancellations.map((c) => c.mobile),
+      [MOBILE],
+    );
+    await testId('tab-personal').click();
+    await inPage('personal-page', '登录/注册').waitFor();
+    assert.deepEqual(s.pageErrors, []);
+    assert.deepEqual(s.outsideRequests, []);
+  });
+});
