@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { ImageFormat, SkiaHost } from '@/platform/skia';
 
-import { fitWithin, type CameraApi } from './index';
+import { fitWithin, type CameraApi } from './types';
 
 // The system picker compresses at the quality; it has no size limit of its own, so a photo
 // larger than the limit is scaled here, in the drawing library's memory, before the app ever

@@ -1,4 +1,4 @@
-import { fitWithin, type CameraApi } from './index';
+import { fitWithin, type CameraApi } from './types';
 
 // The browser's camera is its file chooser with `capture`: on a phone it opens the rear camera,
 // on a desktop it offers a picture file. The browser decodes and scales the picture itself

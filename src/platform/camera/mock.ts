@@ -1,4 +1,4 @@
-import type { CameraApi, PhotoRequest } from './index';
+import type { CameraApi, PhotoRequest } from './types';
 
 /** Test controls: what the camera gives back (null: the person cancels). */
 export const mockCamera = {
