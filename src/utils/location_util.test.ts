@@ -3,21 +3,18 @@ import type { RunningPlatform } from '../../dev/server';
 import { startTestPlatform } from '../../test/platform';
 import { mockLocation } from '@/platform/location/mock';
 import { Preferences } from '@/platform/preferences';
+import { NoticeBar } from '@/common/notice_bar';
+import { Toasts } from '@/common/toasts';
 import {
   LOCATION_DENIED_TOAST,
+  LOCATION_NOTICE_MESSAGE,
   LOCATION_NOTICE_TITLE,
   LocationUtil,
-  type LocationPrompts,
 } from '@/utils/location_util';
 import { UserUtil } from '@/utils/user_util';
 
 let platform: RunningPlatform;
 let shown: string[];
-
-const prompts: LocationPrompts = {
-  toast: (message, ms) => shown.push(`toast ${message} ${ms}`),
-  notice: (title, _message, ms) => shown.push(`notice ${title} ${ms}`),
-};
 
 async function control(path: string, body: unknown = {}): Promise<unknown> {
   const res = await fetch(`${platform.origin}/__dev/geocoder/${path}`, {
@@ -49,9 +46,16 @@ afterAll(async () => {
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   LocationUtil.resetForTest();
-  LocationUtil.installPrompts(prompts);
   mockLocation.reset();
   shown = [];
+  jest.spyOn(NoticeBar, 'show').mockImplementation((title, message, opts) => {
+    expect(message).toBe(LOCATION_NOTICE_MESSAGE);
+    expect(opts?.backgroundColor).toBe('#ffffff');
+    shown.push(`notice ${title} ${opts?.durationMs}`);
+  });
+  jest
+    .spyOn(Toasts, 'showToast')
+    .mockImplementation((message, ms) => shown.push(`toast ${message} ${ms}`));
   platform.backend.reports = [];
   await control('reset');
 });

@@ -1,4 +1,5 @@
 import { HttpMethod, HttpRequest } from '@/common/network/request';
+import { NoticeBar } from '@/common/notice_bar';
 import { Toasts } from '@/common/toasts';
 import { Location, type LocationPermission } from '@/platform/location';
 import { flagDefault } from '@/utils/abtest_catalogue';
@@ -21,9 +22,8 @@ export const LOCATION_DENIED_TOAST = '请检查 设置-应用权限 (是否已�
 export const RGEO_FALLBACK_PREFIX = '未获取到地理位置:';
 
 /**
- * What the location flow shows the person: by default the app's overlay (through the toasts
- * port), the notice as an information box; a screen with a notice bar of its own may install
- * itself with `LocationUtil.installPrompts`.
+ * What the location flow shows the person: by default the app's toast overlay and its notice
+ * bar (tests install their own with `LocationUtil.installPrompts`).
  */
 export interface LocationPrompts {
   /** A short toast. */
@@ -34,7 +34,8 @@ export interface LocationPrompts {
 
 const overlayPrompts: LocationPrompts = {
   toast: (message, durationMs) => Toasts.showToast(message, durationMs),
-  notice: (title, message, durationMs) => Toasts.showInfo(`${title}\n${message}`, durationMs),
+  notice: (title, message, durationMs) =>
+    NoticeBar.show(title, message, { durationMs, backgroundColor: '#ffffff' }),
 };
 
 // WGS-84 to GCJ-02: the constants of the datum as the Chinese map services use them.
@@ -73,7 +74,7 @@ function isMap(v: unknown): v is Record<string, unknown> {
  * "ab_geo_cached_seconds") and the last address the map service gave.
  */
 export class LocationUtil {
-  /** Installs what shows the notice bar and the toasts (the app root does it at start-up). */
+  /** Replaces what shows the notice bar and the toasts. */
   static installPrompts(next: LocationPrompts): void {
     prompts = next;
   }
