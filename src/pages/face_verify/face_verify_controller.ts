@@ -41,6 +41,8 @@ export async function checkPermission(): Promise<void> {
 export class FaceVerifyController {
   name = '';
   idNumber = '';
+  /** The page has gone (closed by its back arrow while a verification ran). */
+  private disposed = false;
 
   constructor(private readonly deps: FaceVerifyDeps = defaultDeps) {
     makeObservable(this, {
@@ -65,6 +67,11 @@ export class FaceVerifyController {
     this.deps.close();
   }
 
+  /** The page is gone: a verification that ends later must not close another screen. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
   async onFaceVerify(): Promise<void> {
     // the texts as typed: no trimming
     const name = this.name;
@@ -84,10 +91,11 @@ export class FaceVerifyController {
     } catch (e) {
       // a failing face SDK or an unreadable answer: the page stays for another try
       LogE(`face verify error: ${e instanceof Error ? e.message : String(e)}`);
-      LoadingOverlay.showError('认证失败', 2000);
+      if (!this.disposed) LoadingOverlay.showError('认证失败', 2000);
       return;
     }
     void logReport(`face verify result:${verdict} ${name} ${idNumber}`);
+    if (this.disposed) return;
     this.deps.close({ success: verdict, name, card_id: idNumber });
   }
 }

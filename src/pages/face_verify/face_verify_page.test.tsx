@@ -130,6 +130,23 @@ describe('FaceVerifyPage', () => {
     expect(LoadingOverlay.current).toMatchObject({ kind: 'error', message: '认证失败' });
   });
 
+  it('closes nothing when the page went away while the verification ran', async () => {
+    let finish: (ok: boolean) => void = () => undefined;
+    const deps = {
+      startFaceVerify: jest.fn(() => new Promise<boolean>((r) => (finish = r))),
+      close: jest.fn(),
+    };
+    const c = new FaceVerifyController(deps);
+    c.setName('张三');
+    c.setIdNumber(VALID);
+    const running = c.onFaceVerify();
+    c.onBack();
+    c.dispose();
+    finish(true);
+    await running;
+    expect(deps.close.mock.calls).toEqual([[]]);
+  });
+
   it('closes without a value from its back arrow', () => {
     const { deps } = setup();
     fireEvent.press(screen.getByTestId('faceverify-back'));

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -98,6 +98,7 @@ export const FaceVerifyView = observer(function FaceVerifyView(props: {
 export function FaceVerifyPage() {
   // the fields live as long as the page
   const [controller] = useState(() => new FaceVerifyController());
+  useEffect(() => () => controller.dispose(), [controller]);
   return <FaceVerifyView controller={controller} />;
 }
 
