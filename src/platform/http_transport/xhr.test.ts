@@ -103,6 +103,23 @@ describe('XMLHttpRequest transport', () => {
     });
   });
 
+  it('leaves the type of a multipart form to the runtime, which knows its boundary', async () => {
+    const form = new FormData();
+    form.append('file', new Blob(['x']), 'a.log');
+    const p = xhrTransport.send({
+      ...base,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Access-Token': 't' },
+      body: form,
+    });
+    const x = FakeXhr.last;
+    expect(x.headers).toEqual({ 'X-Access-Token': 't' });
+    expect(x.sent).toBe(form);
+    x.headersArrive(200);
+    x.finish('{}');
+    await p;
+  });
+
   it('tells the three time-outs of a request with a body apart', async () => {
     const post = { ...base, method: 'POST', body: '{"k":1}' };
 

@@ -23,6 +23,12 @@ function parseHeaders(raw: string): Record<string, string> {
  * request without a body, so there the whole wait for the answer counts as receiving; a
  * connection the system cannot open fails as a network error.
  */
+/** A multipart form: the browser's FormData, or React Native's (which has getParts). */
+function isForm(body: unknown): boolean {
+  if (typeof FormData !== 'undefined' && body instanceof FormData) return true;
+  return typeof (body as { getParts?: unknown } | null | undefined)?.getParts === 'function';
+}
+
 export const xhrTransport: HttpTransportApi = {
   send(req: TransportRequest) {
     return new Promise((resolve, reject) => {
@@ -104,7 +110,12 @@ export const xhrTransport: HttpTransportApi = {
       try {
         xhr.open(req.method, req.url, true);
         xhr.responseType = 'text';
-        for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
+        // A form's type carries its boundary, which only the runtime knows: it sets it itself.
+        const form = isForm(req.body);
+        for (const [k, v] of Object.entries(req.headers)) {
+          if (form && k.toLowerCase() === 'content-type') continue;
+          xhr.setRequestHeader(k, v);
+        }
         arm(
           upload ? req.connectTimeout : req.receiveTimeout,
           upload ? 'connectTimeout' : 'receiveTimeout',
