@@ -158,6 +158,15 @@ describe('offline photo library files', () => {
     expect((await Files.stat(dir!))?.isDirectory).toBe(true);
   });
 
+  it('reports a library folder that cannot be made and answers none', async () => {
+    await withUser('13900001111');
+    const documents = await Files.documentsDirectory();
+    await Files.writeText(`${documents}/13900001111/bfc_photo`, 'a file in the way');
+    expect(await ImageUtil.bfcStorageDirectory()).toBeNull();
+    const sent = await reports(1);
+    expect(sent.some((m) => m.startsWith('create bfc dir falied:'))).toBe(true);
+  });
+
   it.each([
     ['an eastern, northern position', '121.473701,31.230416'],
     ['a western position', '-0.127758,51.507351'],
