@@ -26,6 +26,7 @@ import { echoPlugin } from './backend/echo';
 import { EXTERNAL_APPS_PREFIX, externalAppsPlugin } from './external_apps';
 import { flagsPlugin, type FlagsOptions } from './flags';
 import { h5AppPlugin } from './h5_app';
+import { servicePagesPlugin } from './services';
 import { samplesPlugin } from './samples';
 import { createGeocoderState, geocoderControlPlugin, geocoderPlugin } from './geocoder';
 
@@ -80,6 +81,7 @@ export async function buildPlatform(opts: PlatformOptions = {}): Promise<Fastify
   await app.register(geocoderControlPlugin, { prefix: '/__dev/geocoder', state: geocoder });
 
   await app.register(h5AppPlugin);
+  await app.register(servicePagesPlugin);
   await app.register(fastifyStatic, {
     root: H5_DIR,
     prefix: '/h5/',
