@@ -1,21 +1,16 @@
 // `npm run build:android`: the Android JavaScript bundle (Hermes bytecode), built offline, so
 // that an import that breaks only on Android fails here rather than on the first device. The
 // output goes to QVL_ANDROID_DIST, else dist-android/.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { expoEnv, root, step } from './lib.mjs';
+import { expoExport, root, step } from './lib.mjs';
 
 export function buildAndroidBundle() {
   const out = path.resolve(process.env.QVL_ANDROID_DIST ?? path.join(root, 'dist-android'));
   step('Building the Android bundle (expo export --platform android)');
   fs.rmSync(out, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
-    cwd: root,
-    stdio: 'inherit',
-    env: expoEnv,
-  });
+  expoExport('android', out);
   const bundles = path.join(out, '_expo', 'static', 'js', 'android');
   const files = fs.existsSync(bundles) ? fs.readdirSync(bundles) : [];
   const hbc = files.filter((f) => f.endsWith('.hbc'));

@@ -1,9 +1,10 @@
 // Builds a fresh web export, then runs every end-to-end test (e2e/*.e2e.ts) in headless Chromium.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { expoExport } from './lib.mjs';
 import { copyCanvasKit } from './skia_web.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,11 +14,7 @@ const dist = path.resolve(process.env.QVL_DIST ?? path.join(root, 'dist'));
 if (!process.env.QVL_SKIP_BUILD) {
   copyCanvasKit();
   fs.rmSync(dist, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-    cwd: root,
-    stdio: 'inherit',
-    env,
-  });
+  expoExport('web', dist);
 }
 
 const filter = process.argv.slice(2);

@@ -2,6 +2,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -43,6 +44,39 @@ function newestMtime(p) {
   return newest;
 }
 
+/**
+ * What the app's configuration is made of: the Expo config, the config plugins and the
+ * settings (their defaults and the QVL_* variables). The bundler caches the configuration it embeds with the
+ * transformed modules and does not see it change, so an export after a change clears its cache.
+ */
+function configFingerprint() {
+  const h = crypto.createHash('sha256');
+  for (const f of ['app.config.ts', 'src/config/defaults.js']) {
+    h.update(fs.readFileSync(path.join(root, f)));
+  }
+  const plugins = path.join(root, 'plugins');
+  if (fs.existsSync(plugins)) {
+    for (const f of fs.readdirSync(plugins).sort())
+      h.update(fs.readFileSync(path.join(plugins, f)));
+  }
+  const { settingsFromEnv } = createRequire(import.meta.url)('../src/config/defaults.js');
+  h.update(JSON.stringify(settingsFromEnv(process.env)));
+  return h.digest('hex');
+}
+
+/** Runs `expo export` for a platform into `outDir`, clearing the bundler cache after a config change. */
+export function expoExport(platform, outDir) {
+  const stampDir = path.join(root, 'node_modules', '.cache', 'qvl');
+  const stamp = path.join(stampDir, `config-${platform}`);
+  const fingerprint = configFingerprint();
+  const same = fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === fingerprint;
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
+  if (!same) args.push('--clear');
+  execFileSync('npx', args, { cwd: root, stdio: 'inherit', env: expoEnv });
+  fs.mkdirSync(stampDir, { recursive: true });
+  fs.writeFileSync(stamp, fingerprint);
+}
+
 /** Builds the web export into dist/ (always, or only when a source is newer). */
 export function buildWeb({ always = false } = {}) {
   const index = path.join(distDir, 'index.html');
@@ -58,11 +92,7 @@ export function buildWeb({ always = false } = {}) {
   step('Building the web export (expo export --platform web)');
   copyCanvasKit();
   fs.rmSync(distDir, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: expoEnv,
-  });
+  expoExport('web', distDir);
 }
 
 function onPath(name) {
