@@ -65,12 +65,13 @@ async function geocoderRequests(s: Session): Promise<{ query: Record<string, str
 
 describe('photo with position and watermark in the browser', () => {
   let s: Session;
-  const wasmRequests: string[] = [];
+  // CanvasKit's module and WebAssembly and the watermark typeface
+  const drawingRequests: string[] = [];
 
   before(async () => {
     s = await openApp('/backdoor');
     s.context.on('request', (r) => {
-      if (r.url().endsWith('.wasm')) wasmRequests.push(r.url());
+      if (/canvaskit|watermark_sc_bold/.test(r.url())) drawingRequests.push(r.url());
     });
     await s.page.getByTestId('backdoor-page').waitFor({ timeout: 20000 });
   });
@@ -80,7 +81,16 @@ describe('photo with position and watermark in the browser', () => {
 
   it('loads the drawing library only for the first photo', async () => {
     await s.page.waitForTimeout(500);
-    assert.deepEqual(wasmRequests, []);
+    // everything the page fetched since it started
+    const loaded = await s.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => e.name),
+    );
+    assert.ok(loaded.some((u) => /\/_expo\/static\/js\/web\/index-/.test(u)));
+    assert.deepEqual(
+      loaded.filter((u) => /canvaskit|watermark_sc_bold/.test(u)),
+      [],
+    );
+    assert.deepEqual(drawingRequests, []);
   });
 
   it('watermarks the photo with the address of the granted position', async () => {
@@ -99,7 +109,9 @@ describe('photo with position and watermark in the browser', () => {
     assert.ok(Math.abs(box.width - 469) < 12, `text width ${box.width}`);
     const [req] = await geocoderRequests(s);
     assert.equal(req.query.location, '121.478224,31.228474');
-    assert.ok(wasmRequests.some((u) => u.endsWith('/canvaskit.wasm')));
+    assert.ok(drawingRequests.some((u) => u.endsWith('/canvaskit.wasm')));
+    assert.ok(drawingRequests.some((u) => /canvaskit-[0-9a-f]+\.js$/.test(u)));
+    assert.ok(drawingRequests.some((u) => u.includes('watermark_sc_bold')));
     assert.deepEqual(s.pageErrors, []);
     assert.deepEqual(s.outsideRequests, []);
   });
