@@ -41,9 +41,7 @@ const slide = (n: number) => ({
   url: `news?id=${n}`,
 });
 const selectedDot = () =>
-  screen
-    .queryAllByTestId(/^home-focus-dot-/)
-    .findIndex((d) => d.props['aria-selected'] === true);
+  screen.queryAllByTestId(/^home-focus-dot-/).findIndex((d) => d.props['aria-selected'] === true);
 
 describe('the home page', () => {
   it.each([
