@@ -2,8 +2,8 @@
  * Test support for the flag client: the substitute platform with a flag service whose state
  * the test keeps, and a wait that works under fake timers while real HTTP goes on.
  */
-import { FlagService, type FlagServiceOptions } from '../../../dev/flags';
-import { startPlatform, type RunningPlatform } from '../../../dev/server';
+import { FlagService, type FlagServiceOptions } from '../dev/flags';
+import { startPlatform, type RunningPlatform } from '../dev/server';
 
 export interface FlagPlatform {
   platform: RunningPlatform;

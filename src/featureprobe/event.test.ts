@@ -6,7 +6,7 @@ import {
   startFlagPlatform,
   until,
   useFakeClock,
-} from './__tests__/flag_platform';
+} from '../../test/flag_platform';
 import {
   type AccessEvent,
   accessEvent,

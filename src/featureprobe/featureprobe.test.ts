@@ -7,7 +7,7 @@ import {
   startFlagPlatform,
   until,
   useFakeClock,
-} from './__tests__/flag_platform';
+} from '../../test/flag_platform';
 import { developer } from './developer_log';
 import type { AccessEvent } from './event';
 import {

@@ -5,7 +5,7 @@ import {
   startFlagPlatform,
   until,
   useFakeClock,
-} from '@/featureprobe/__tests__/flag_platform';
+} from '../../test/flag_platform';
 import { developer } from '@/featureprobe/developer_log';
 import { FlagAnswerError, FlagTimeoutError, type JsonValue } from '@/featureprobe/featureprobe';
 import { mockAppInfo } from '@/platform/app_info/mock';
