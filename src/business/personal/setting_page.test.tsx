@@ -47,7 +47,6 @@ describe('the settings page', () => {
   });
 
   it('"退出登录" signs out at once and returns to the previous page', async () => {
-    jest.spyOn(UserUtil, 'logout');
     const back = jest.spyOn(NaviUtil, 'goBack').mockImplementation(() => undefined);
     await UserUtil.handleLogin(new UserInfo({ id: 'u1' }), 1);
     await showSettings();
@@ -57,23 +56,16 @@ describe('the settings page', () => {
   });
 
   it('"网络诊断" asks first; "检测" uploads the log, "取消" only closes', async () => {
-    const upload = jest.fn(async () => undefined);
-    // the diagnostics' upload, in place of whatever this build has
-    const target = LogUtil as unknown as { uploadLog?: () => Promise<unknown> };
-    const saved = target.uploadLog;
-    target.uploadLog = upload;
-    try {
-      await showSettings();
-      fireEvent.press(screen.getByText('网络诊断'));
-      expect(screen.getByText('如遇到异常行为，请点击检测')).toBeTruthy();
-      fireEvent.press(screen.getByText('取消'));
-      expect(screen.queryByText('如遇到异常行为，请点击检测')).toBeNull();
-      fireEvent.press(screen.getByText('网络诊断'));
-      fireEvent.press(screen.getByText('检测'));
-      expect(upload).toHaveBeenCalledTimes(1);
-      expect(screen.queryByText('如遇到异常行为，请点击检测')).toBeNull();
-    } finally {
-      target.uploadLog = saved;
-    }
+    const upload = jest.spyOn(LogUtil, 'uploadLog').mockResolvedValue(undefined);
+    await showSettings();
+    fireEvent.press(screen.getByText('网络诊断'));
+    expect(screen.getByText('如遇到异常行为，请点击检测')).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+    expect(screen.queryByText('如遇到异常行为，请点击检测')).toBeNull();
+    expect(upload).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('网络诊断'));
+    fireEvent.press(screen.getByText('检测'));
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('如遇到异常行为，请点击检测')).toBeNull();
   });
 });

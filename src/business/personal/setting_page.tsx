@@ -17,17 +17,9 @@ import { AlertDialog } from './widgets/alert_dialog';
 /** The settings page's controller type; the page keeps its own state. */
 export class SettingController {}
 
-/**
- * "检测" of the network diagnosis: uploads the day's log for support. The upload comes with the
- * diagnostics; a build without it says so in the log and reports nothing as done.
- */
+/** "检测" of the network diagnosis: uploads the day's log for support (its outcome is a toast). */
 export function uploadLogForDiagnosis(): void {
-  const upload = (LogUtil as { uploadLog?: () => Promise<unknown> }).uploadLog;
-  if (typeof upload !== 'function') {
-    LogE('[setup] network diagnosis: this build has no log upload');
-    return;
-  }
-  upload.call(LogUtil).catch((e: unknown) => {
+  LogUtil.uploadLog().catch((e: unknown) => {
     LogE(`[setup] network diagnosis: ${e instanceof Error ? e.message : String(e)}`);
   });
 }
