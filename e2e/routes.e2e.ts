@@ -22,7 +22,8 @@ describe('every route of the table opens in the browser', () => {
     ['/backdoor', () => '/backdoor', 'backdoor-page'],
     ['/qrscan', () => '/qrscan?redirect=x', 'qrscan-page'],
     ['/faceverify', () => '/faceverify', 'faceverify-page'],
-    ['/login', () => '/login', 'login-page'],
+    // the web page "VCLogin" unless flags make the login page native (e2e/login.e2e.ts)
+    ['/login', () => '/login', 'web-page'],
     ['/setup', () => '/setup', 'setup-page'],
   ];
   for (const [name, path, testId] of cases) {
