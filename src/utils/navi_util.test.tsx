@@ -10,6 +10,7 @@ import { WebPage } from '@/pages/web_page/web_page';
 import { mockWebViews } from '@/platform/webview/mock';
 import { AppPages } from '@/route/app_pages';
 import { Get } from '@/route/dependency_registry';
+import { pushedPage } from '@/route/pushed_pages';
 import { EnvConfig } from '@/utils/env_util';
 import * as logUtil from '@/utils/log_util';
 import { NaviUtil } from '@/utils/navi_util';
@@ -170,7 +171,11 @@ describe('named routes and results', () => {
     await step(() => void NaviUtil.openPdfPage(undefined, 'https://a.test/b.pdf', { title: 'B' }));
     await step(() => void NaviUtil.openPdfPage(undefined, 'https://a.test/b.pdf'));
     expect(stack()).toEqual(['/', '/PdfPage', '(plain)', '(plain)']);
-    expect(screen.getByText('https://a.test/b.pdf')).toBeTruthy();
+    // the top route's page is the PDF page of that address
+    const top = nav.getRootState()!.routes.at(-1)!;
+    const page = pushedPage((top.params as { id?: string }).id);
+    expect(page?.type).toBe(PdfPage);
+    expect(page?.props).toEqual({ url: 'https://a.test/b.pdf' });
     expect(lines()).toEqual(['[navi] pushToNamed:PdfPage']);
   });
 
