@@ -80,10 +80,21 @@
     });
   }
 
+  /**
+   * A backend answer: the envelope {"code", "message", "data"} (code 0: success), or a raw
+   * body {"success", "message", "result"}; either may say "success": false.
+   */
   function envelope(body) {
     if (!body || typeof body !== 'object') throw new Error('应答无法读取');
-    if (body.success === false) throw new Error(body.message || '请求失败');
-    return body.result !== undefined ? body.result : body.data;
+    var data = body;
+    if ('data' in body && 'code' in body && !('result' in body)) {
+      if (body.code !== 0) throw new Error(body.message || '请求失败');
+      data = body.data;
+    }
+    if (data && typeof data === 'object' && data.success === false) {
+      throw new Error(data.message || '请求失败');
+    }
+    return data && typeof data === 'object' && 'result' in data ? data.result : data;
   }
 
   function viaApp(method, path, data) {

@@ -92,7 +92,7 @@ describe('main frame', () => {
     expect(page.screens[0].webPage?.url).toBe(`${BASE}home`);
     act(() => controller.changeToTab(2));
     expect(await screen.findByText(`web ${BASE}message`)).toBeTruthy();
-    expect(screen.getByTestId('tab-message').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('tab-message')).toBeSelected();
     fireEvent.press(screen.getByTestId('tab-map'));
     expect(controller.tabController.index).toBe(1);
     expect(await screen.findByText(`web ${BASE}map`)).toBeTruthy();

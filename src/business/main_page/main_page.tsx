@@ -79,7 +79,7 @@ const MainTabBar = observer(function MainTabBar(
             key={item.route}
             testID={`tab-${item.route}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             accessibilityLabel={item.title}
             style={styles.item}
             onPress={() => controller.changeToTab(i)}

@@ -20,7 +20,6 @@ interface NavigationLike {
 const MARK = '__qvlBackKey';
 let holders: (() => void)[] = [];
 let guard: HistoryEntry | undefined;
-let listening = false;
 
 function navigationApi(): NavigationLike | undefined {
   return (window as unknown as { navigation?: NavigationLike }).navigation;
@@ -59,14 +58,13 @@ function onPopState(e: PopStateEvent): void {
   top();
 }
 
+// Listeners of the window run in the order they were added: this one is added when the module
+// loads, before the navigator mounts and adds its own, so that it can keep a press from it.
+if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState, true);
+
 export const backKey: BackKeyApi = {
   hold(onPress) {
     if (typeof window === 'undefined') return () => undefined;
-    if (!listening) {
-      // capture on the window runs before the navigator's own listener
-      window.addEventListener('popstate', onPopState, true);
-      listening = true;
-    }
     holders.push(onPress);
     arm();
     return () => {

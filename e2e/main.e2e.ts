@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { FrameLocator } from 'playwright-core';
+
+import { openApp, type Session } from './harness';
+
+// The main frame as a field worker meets it: the whole web application in web mode, where the
+// browser's back button is the phone's back key, and the four tabs once the flag service
+// turns native mode on.
+describe('main frame', () => {
+  let s: Session;
+  let web: FrameLocator;
+  before(async () => {
+    s = await openApp('/');
+    web = s.page.frameLocator('[data-testid=webview-frame]');
+  });
+  after(async () => {
+    await s?.close();
+  });
+
+  const back = () => s.page.evaluate(() => history.back());
+  /** The document of a web page of the app, by its address. */
+  const frameOf = async (url: RegExp) => {
+    for (let i = 0; i < 100; i++) {
+      const f = s.page.frames().find((x) => url.test(x.url()));
+      if (f) return f;
+      await s.page.waitForTimeout(100);
+    }
+    throw new Error(`no web page at ${url}`);
+  };
+  const heading = (name: string) => web.getByRole('heading', { name, exact: true });
+
+  it('web mode: signs in inside the web application', async () => {
+    await s.page.getByTestId('agreement-dialog').waitFor({ timeout: 20000 });
+    await s.page.getByText('同意', { exact: true }).click();
+    await heading('首页').waitFor({ timeout: 15000 });
+    assert.equal(await s.page.getByRole('tab').count(), 0, 'no native tab bar in web mode');
+    await web.getByRole('navigation', { name: '网页导航' }).getByText('我的').click();
+    await heading('个人中心').waitFor();
+    await web.getByRole('button', { name: '登录' }).click();
+    await web.getByLabel('手机号').fill('13800000003');
+    await web.getByRole('button', { name: '获取验证码' }).click();
+    const hint = web.getByText(/测试环境验证码：\d{6}/);
+    await hint.waitFor();
+    const code = (await hint.textContent())!.replace(/\D/g, '');
+    await web.getByLabel('验证码').fill(code);
+    await web.getByRole('button', { name: '登录', exact: true }).click();
+    // the login page steps back to the personal page, which shows the user
+    await web.getByRole('heading', { name: '测试用户0003' }).waitFor({ timeout: 10000 });
+  });
+
+  it('web mode: the back key steps back in the web history before the exit hint, then exits', async () => {
+    await back();
+    await heading('首页').waitFor();
+    assert.equal(await s.page.getByText('再按一次退出应用').count(), 0);
+    await back();
+    await s.page.getByText('再按一次退出应用').waitFor();
+    await heading('首页').waitFor();
+    await back();
+    await s.page.getByText('应用已退出').waitFor();
+  });
+
+  it('native mode from the flag service: four tabs, the badge from a page, a tab change from a page', async () => {
+    const put = await fetch(`${s.platform.origin}/fp/__admin/flags/ab_use_native_0105`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ value: true }),
+    });
+    assert.equal(put.status, 200);
+    await s.page.goto(`${s.platform.origin}/`);
+    const tabs = s.page.getByRole('tab');
+    await tabs.first().waitFor({ timeout: 20000 });
+    const titles = await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    assert.deepEqual(titles, ['首页', '地图', '消息', '个人中心']);
+    // the home page counts the user's pending records and syncs the count
+    await s.page.getByTestId('message-badge').getByText('3').waitFor({ timeout: 15000 });
+    await web.getByText('您有 3 条待签约记录').waitFor();
+    await web.getByRole('button', { name: '立即查看' }).click();
+    await s.page.getByRole('tab', { name: '消息', selected: true }).waitFor();
+    const message = await frameOf(/\/h5\/message$/);
+    await message.getByTestId('count').getByText('3').waitFor({ timeout: 15000 });
+    // the app shows the tabs: the pages leave out their own tab bar
+    assert.equal(await message.getByRole('navigation', { name: '网页导航' }).count(), 0);
+    // nothing to step back in the message tab: the exit hint
+    await back();
+    await s.page.getByText('再按一次退出应用').waitFor();
+    assert.deepEqual(s.pageErrors, []);
+    assert.deepEqual(s.outsideRequests, []);
+  });
+});
