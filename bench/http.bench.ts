@@ -12,7 +12,9 @@ import { mockSecureStore } from '@/platform/secure_store/mock';
 import { LogD, LogUtil } from '@/utils/log_util';
 import { UserUtil } from '@/utils/user_util';
 
-const PATH = 'sys/canceluser/addPhoneApply';
+// a signed-in request that changes nothing on the backend
+const PATH =
+  'qvl/proxy/qvl/qvlOrderManager/public/getOrderManagerByIdCard?idCard=110101199003071234';
 const results: BenchResult[] = [];
 
 describe('HTTP pipeline', () => {
