@@ -35,7 +35,9 @@ async function answerCall(
 ): Promise<unknown> {
   checkArgumentSize(args);
   const action = r.prepare(args);
-  const ctx = { controller, caller };
+  // The web view as seen from the calling document: page-side calls reach only that page
+  // (nothing once it has gone), never a page that came after it.
+  const ctx = { controller: caller.controller, caller };
   if (r.answer === 'null at once') {
     void (async () => action(ctx))().catch((e: unknown) => {
       LogInspect(`bridge handler ${r.name} failed: ${e instanceof Error ? e.message : String(e)}`);
