@@ -1,5 +1,6 @@
 // Renders the picture at the top of the face verification page into assets/images.
 // Run by hand when it changes: node scripts/assets/face_verify.mjs
+// Also the two field icons of that page (face_field_person.png, face_field_id.png).
 // Twice the points the page shows it at (375 × 230); no lettering.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,11 +41,27 @@ const html = `<!doctype html><html><body style="margin:0">
   <rect x="262" y="218" width="226" height="5" rx="2.5" fill="${BLUE}" opacity=".8"/>
 </svg></body></html>`;
 
+/** A field icon: a grey line drawing in a 24 × 24 box, rendered at 48 × 48. */
+const ICONS = {
+  'face_field_person.png':
+    '<circle cx="12" cy="8" r="4"/><path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7"/>',
+  'face_field_id.png':
+    '<rect x="2.5" y="5" width="19" height="14" rx="2"/><circle cx="8.5" cy="11" r="2.2"/>' +
+    '<path d="M5.5 16c.6-1.6 1.7-2.4 3-2.4s2.4.8 3 2.4"/><path d="M14 10h4.5M14 13.5h3"/>',
+};
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
 });
 const page = await browser.newPage({ viewport: { width: 750, height: 460 } });
 await page.setContent(html);
 await page.screenshot({ path: out, clip: { x: 0, y: 0, width: 750, height: 460 } });
+for (const [name, body] of Object.entries(ICONS)) {
+  await page.setViewportSize({ width: 48, height: 48 });
+  await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">
+    <svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 24 24" fill="none"
+      stroke="#7a8491" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round">${body}</svg>
+    </body></html>`);
+  await page.screenshot({ path: path.join(out, '..', name), omitBackground: true });
+}
 await browser.close();
 console.log(`wrote ${out}`);

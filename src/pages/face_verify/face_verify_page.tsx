@@ -1,16 +1,27 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FaceVerifyController } from './face_verify_controller';
 
 const FACE_PICTURE = require('../../../assets/images/face_verify.png');
+const PERSON_ICON = require('../../../assets/images/face_field_person.png');
+const ID_ICON = require('../../../assets/images/face_field_id.png');
 
 const BLUE = '#1c6cd4';
 
 function Field(props: {
-  icon: string;
+  icon: ImageSourcePropType;
   label: string;
   value: string;
   onChangeText(text: string): void;
@@ -20,7 +31,7 @@ function Field(props: {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, focused && styles.fieldFocused]}>
-      <Text style={styles.fieldIcon}>{props.icon}</Text>
+      <Image source={props.icon} style={styles.fieldIcon} />
       <TextInput
         testID={props.testID}
         accessibilityLabel={props.label}
@@ -63,17 +74,19 @@ export const FaceVerifyView = observer(function FaceVerifyView(props: {
         <View style={styles.back} />
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={FACE_PICTURE} style={styles.picture} resizeMode="contain" />
+        <View style={styles.picture}>
+          <Image source={FACE_PICTURE} style={styles.pictureImage} resizeMode="cover" />
+        </View>
         <View style={styles.card}>
           <Field
-            icon="👤"
+            icon={PERSON_ICON}
             label="请输入姓名"
             testID="faceverify-name"
             value={c.name}
             onChangeText={(t) => c.setName(t)}
           />
           <Field
-            icon="🪪"
+            icon={ID_ICON}
             label="请输入身份证号码"
             testID="faceverify-idnumber"
             value={c.idNumber}
@@ -113,7 +126,8 @@ const styles = StyleSheet.create({
   backText: { fontSize: 32, color: '#222222', lineHeight: 36 },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#222222' },
   content: { paddingBottom: 32 },
-  picture: { width: '100%', height: undefined, aspectRatio: 750 / 460 },
+  picture: { width: '100%', aspectRatio: 750 / 460 },
+  pictureImage: { width: '100%', height: '100%' },
   card: {
     marginHorizontal: 16,
     marginTop: 8,
@@ -137,7 +151,7 @@ const styles = StyleSheet.create({
     height: 50,
   },
   fieldFocused: { borderColor: BLUE, borderWidth: 2 },
-  fieldIcon: { fontSize: 18, marginRight: 8, color: '#666666' },
+  fieldIcon: { width: 22, height: 22, marginRight: 8 },
   input: { flex: 1, fontSize: 16, color: '#222222', height: 48 },
   button: {
     height: 48,
