@@ -1,12 +1,18 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 
 import { printResults, runCase } from './harness';
 
 import type { SkImage } from '@/platform/skia';
 import { ImageUtil } from '@/utils/image_util';
-import { layoutWatermarkText, loadWatermarkKit, type WatermarkKit, WMarkImage } from '@/watermark';
+import {
+  layoutWatermarkText,
+  loadWatermarkKit,
+  readRgba,
+  type WatermarkKit,
+  WMarkImage,
+} from '@/watermark';
 
 // A 2000 × 1500 photo with the two-line watermark of an address and a time, encoded as PNG: the
 // whole ImageUtil.addWaterMark + encode path against the bare drawing calls that any renderer
@@ -92,17 +98,19 @@ describe('watermark', () => {
 
     // the outside reference: libvips composites the same text bitmap and writes PNG at zlib
     // level 6 with adaptive filtering, as the drawing library's PNG encoder does by default
-    const sharp = require('sharp') as typeof import('sharp');
+    // the same text bitmap, its alpha at 80 % as the colour matrix makes it
     const layer = WMarkImage._textPaint(TEXT);
-    const layerPng = Buffer.from(layer.encodeToBytes(4 as never, 100));
     const layerW = layer.width();
     const layerH = layer.height();
+    const layerPx = readRgba(layer, 0, 0, layerW, layerH);
+    for (let i = 3; i < layerPx.length; i += 4) layerPx[i] = Math.round(layerPx[i] * 0.8);
     const raw = Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength);
     const sharpRun = () =>
       sharp(raw, { raw: { width: WIDTH, height: HEIGHT, channels: 4 } })
         .composite([
           {
-            input: layerPng,
+            input: Buffer.from(layerPx.buffer, layerPx.byteOffset, layerPx.byteLength),
+            raw: { width: layerW, height: layerH, channels: 4 },
             left: WIDTH - (layerW + 20),
             top: HEIGHT - (layerH + 20),
           },
