@@ -20,16 +20,16 @@ const ROUTE_SUPPORT = [...ROUTE_NAVIGATION_FILES, ...ROUTE_SCREEN_FILES].map((f)
 const ROUTE_NAVIGATION_SUPPORT = `route/(${ROUTE_NAVIGATION_FILES.join('|')})\\.tsx?$`;
 const ROUTE_SCREEN_SUPPORT = `route/(${ROUTE_SCREEN_FILES.join('|')})\\.tsx?$`;
 
-/** The layers, top first; each entry is a list of path patterns below src/. */
+/** The layers, top first: a name and the path patterns below src/ that belong to it. */
 const LAYERS = [
-  ['main\\.tsx$', 'quorvalind_app\\.tsx$', 'index\\.tsx?$'],
-  [`route/(?!${ROUTE_SUPPORT.join('|')})`],
-  ['business/', 'pages/'],
-  ['widgets/', 'res/', ROUTE_SCREEN_SUPPORT],
-  ['utils/', ROUTE_NAVIGATION_SUPPORT],
-  ['common/', 'featureprobe/', 'mxlogger/', 'watermark/'],
-  ['platform/'],
-  ['config/'],
+  { name: 'entry', paths: ['main\\.tsx$', 'quorvalind_app\\.tsx$', 'index\\.tsx?$'] },
+  { name: 'route', paths: [`route/(?!${ROUTE_SUPPORT.join('|')})`] },
+  { name: 'business', paths: ['business/', 'pages/'] },
+  { name: 'widgets', paths: ['widgets/', 'res/', ROUTE_SCREEN_SUPPORT] },
+  { name: 'utils', paths: ['utils/', ROUTE_NAVIGATION_SUPPORT] },
+  { name: 'common', paths: ['common/', 'featureprobe/', 'mxlogger/', 'watermark/'] },
+  { name: 'platform', paths: ['platform/'] },
+  { name: 'config', paths: ['config/'] },
 ];
 
 /** Device and storage libraries: only their wrappers in src/platform/ use them. */
@@ -66,26 +66,44 @@ const SETTINGS_SOURCE = {
 };
 
 const layerRules = LAYERS.slice(1).map((layer, i) => {
-  const higher = LAYERS.slice(0, i + 1).flat();
+  const higher = LAYERS.slice(0, i + 1).flatMap((l) => l.paths);
+  const isConfig = layer.name === 'config';
   return {
-    name: `layer-${layer[0].replace(/\W+$/, '')}`,
-    comment: `${layer.join(', ')} import only from their own layer and those below (${higher.join(', ')} are above)`,
+    name: `layer-${layer.name}`,
+    comment: `${layer.paths.join(', ')} import only from their own layer and those below`,
     severity: 'error',
-    from: { path: under(layer), pathNot: TESTS },
+    from: { path: under(layer.paths), pathNot: TESTS },
     to: {
       path: under(higher),
       dependencyTypesNot: ['type-only'],
+      // the one upward import of config/ (see SETTINGS_SOURCE; checked on its own below)
+      ...(isConfig ? { pathNot: SETTINGS_SOURCE.to } : {}),
     },
   };
 });
 
-// the one upward import of config/ (see SETTINGS_SOURCE)
-const configRule = layerRules.find((r) => r.name === 'layer-config');
-configRule.to.pathNot = SETTINGS_SOURCE.to;
+// a file of src/ outside every layer (a new folder) must be given its layer here first
+const unplacedRule = {
+  name: 'layer-unplaced',
+  comment: 'every file of src/ belongs to a layer: add a new folder to LAYERS',
+  severity: 'error',
+  from: { path: '^src/', pathNot: `${under(LAYERS.flatMap((l) => l.paths))}|${TESTS}` },
+  to: { path: '^src/', dependencyTypesNot: ['type-only'] },
+};
+
+const settingsSourceRule = {
+  name: 'layer-config-settings-source',
+  comment: 'only config/index.ts reads the build configuration through the app-info wrapper',
+  severity: 'error',
+  from: { path: '^src/config/', pathNot: `${SETTINGS_SOURCE.from}|${TESTS}` },
+  to: { path: SETTINGS_SOURCE.to, dependencyTypesNot: ['type-only'] },
+};
 
 module.exports = {
   forbidden: [
     ...layerRules,
+    settingsSourceRule,
+    unplacedRule,
     {
       name: 'no-circular',
       comment:

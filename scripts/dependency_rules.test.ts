@@ -24,6 +24,8 @@ const TREE: Record<string, string> = {
   'src/common/network.ts': "import { token } from '@/utils/session';\nexport const send = token;\n",
   // upward, but only a type: fine
   'src/common/model.ts': "import type { A } from '@/utils/shape_a';\nexport type M = A;\n",
+  // a folder that belongs to no layer
+  'src/tools/probe.ts': "import { token } from '@/utils/session';\nexport const p = token;\n",
   // a device library outside its wrapper, and inside it (fine)
   'src/business/camera_page.ts':
     "import { Camera } from 'expo-camera';\nexport const c = Camera;\n",
@@ -71,6 +73,7 @@ describe('the dependency rules', () => {
     ['layer-common', 'src/common/network.ts', 'src/utils/session.ts'],
     ['device-libraries-in-platform', 'src/business/camera_page.ts', 'node_modules/expo-camera'],
     ['no-dev-in-src', 'src/pages/demo.ts', 'dev/server.ts'],
+    ['layer-unplaced', 'src/tools/probe.ts', 'src/utils/session.ts'],
   ])('report %s (%s → %s)', (rule, from, to) => {
     expect(found()).toContainEqual([rule, from, expect.stringContaining(to)]);
   });
@@ -83,6 +86,7 @@ describe('the dependency rules', () => {
         'src/common/network.ts',
         'src/business/camera_page.ts',
         'src/pages/demo.ts',
+        'src/tools/probe.ts',
       ]),
     );
   });
