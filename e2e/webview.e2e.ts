@@ -149,9 +149,8 @@ describe('the web view and its bridge on the web build', () => {
     const f = await openDemo('links.html');
     await f.locator('#pdf').click();
     await s.page.getByTestId('pdf-page').waitFor();
-    assert.ok(
-      (await s.page.getByTestId('pdf-page').textContent())?.includes('/h5/demo/sample.pdf'),
-    );
+    // the viewer shows the linked document's first page
+    await s.page.locator('[data-testid="pdf-page-1"] canvas[data-rendered="true"]').waitFor();
   });
 
   it('gives a foreign-host page in the same web view no bridge and no answer', async () => {

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Frame } from 'playwright-core';
+
+import { writeQrVideo } from '../scripts/assets/qr_video';
+import { openApp, type Session } from './harness';
+
+/** What the camera sees: a code with double quotes, "&", "=" and "#". */
+const CODE = '{"user":"qvl-01","next":"a&b=c#top"}';
+const RESULT = "{'user':'qvl-01','next':'a&b=c#top'}";
+
+/** Chromium's fake camera, fed from a video file when one is given. */
+function fakeCamera(video?: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
+  ];
+}
+
+type PageCalls = { fn: string; args: unknown[] }[];
+
+async function frameAt(s: Session, address: string | RegExp): Promise<Frame> {
+  for (let i = 0; i < 150; i++) {
+    const f = s.page
+      .frames()
+      .find((x) => (typeof address === 'string' ? x.url() === address : address.test(x.url())));
+    if (f) {
+      await f.waitForLoadState('load');
+      return f;
+    }
+    await s.page.waitForTimeout(100);
+  }
+  throw new Error(`no frame at ${address}; frames: ${s.page.frames().map((f) => f.url())}`);
+}
+
+async function openBridgeTestPage(s: Session): Promise<Frame> {
+  const address = `${s.platform.origin}/h5/demo/bridge_test.html`;
+  await s.page.goto(`${s.platform.origin}/webpage/${encodeURIComponent(address)}`);
+  const f = await frameAt(s, address);
+  await f.getByTestId('call-scan_qr').waitFor();
+  return f;
+}
+
+async function scanCallbacks(f: Frame): Promise<unknown[][]> {
+  const calls = await f.evaluate(
+    () => ((window as unknown as { pageCalls?: PageCalls }).pageCalls ?? []) as PageCalls,
+  );
+  return calls.filter((c) => c.fn === 'scanQrcodeCallback').map((c) => c.args);
+}
+
+describe('the QR scan page with a camera that sees a code', () => {
+  let s: Session;
+  let dir: string;
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-qr-'));
+    const video = path.join(dir, 'code.y4m');
+    writeQrVideo(video, CODE);
+    s = await openApp('/splash', { launchArgs: fakeCamera(video) });
+  });
+  after(async () => {
+    await s?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('"scanQrCode" delivers the text with single quotes to the page that asked', async () => {
+    const f = await openBridgeTestPage(s);
+    await f.getByTestId('call-scan_qr').click();
+    await f.getByTestId('answer-scan_qr').filter({ hasText: 'answer: null' }).waitFor();
+    for (let i = 0; i < 150 && (await scanCallbacks(f)).length === 0; i++) {
+      await s.page.waitForTimeout(100);
+    }
+    assert.deepEqual(await scanCallbacks(f), [[RESULT]]);
+    assert.equal(await s.page.getByTestId('qrscan-page').count(), 0, 'the scan page closed');
+    assert.deepEqual(s.pageErrors, []);
+  });
+
+  it('with "redirect" continues into the web page with the whole code in place of itself', async () => {
+    await s.page.goto(
+      `${s.platform.origin}/qrscan?redirect=${encodeURIComponent('demo/qr/code.html')}`,
+    );
+    const f = await frameAt(s, /\/h5\/demo\/qr\/code\.html\?code=/);
+    await f.getByTestId('code').filter({ hasText: 'qvl-01' }).waitFor();
+    assert.equal(await f.getByTestId('code').textContent(), RESULT);
+    assert.equal(await s.page.getByTestId('qrscan-page').count(), 0, 'no scan page in the stack');
+  });
+});
+
+describe('the QR scan page left with the back arrow', () => {
+  let s: Session;
+
+  before(async () => {
+    // the fake camera's own picture: no code in sight
+    s = await openApp('/splash', { launchArgs: fakeCamera() });
+  });
+  after(async () => {
+    await s?.close();
+  });
+
+  it('delivers the four letters null', async () => {
+    const f = await openBridgeTestPage(s);
+    await f.getByTestId('call-scan_qr').click();
+    await s.page.getByTestId('qrscan-page').waitFor();
+    await s.page.getByText('扫一扫').waitFor();
+    await s.page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && v.readyState >= 2;
+    });
+    await s.page.getByTestId('qrscan-back').click();
+    for (let i = 0; i < 100 && (await scanCallbacks(f)).length === 0; i++) {
+      await s.page.waitForTimeout(100);
+    }
+    assert.deepEqual(await scanCallbacks(f), [['null']]);
+    // the camera is released with the page
+    assert.equal(await s.page.evaluate(() => document.querySelectorAll('video').length), 0);
+  });
+});
