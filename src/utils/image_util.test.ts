@@ -213,6 +213,14 @@ describe('offline photo library files', () => {
     expect(await Files.list(folder)).toHaveLength(3);
   });
 
+  it('a stored location text reads back as the position it was made from', () => {
+    for (const loc of ['121.478224,31.228474', '-0.109287,51.504677', '-58.369118,-34.604922']) {
+      expect(LocationUtil.locationText(LocationUtil.parseLocationText(loc)!)).toBe(loc);
+    }
+    expect(LocationUtil.parseLocationText('')).toBeNull();
+    expect(LocationUtil.parseLocationText('121.47')).toBeNull();
+  });
+
   it('a name that carries no position reads as none', () => {
     expect(ImageUtil.getLocationFromImagePath('/x/IMG_0001.png')).toBe('');
     expect(
@@ -228,6 +236,15 @@ describe('gallery and data address', () => {
     await ImageUtil.saveImageDataToGallery(png);
     await new Promise((r) => setTimeout(r, 0));
     expect(mockGallery.saved.map((s) => s.bytes)).toEqual([png]);
+  });
+
+  it('builds the photo result in its key order with the area check', () => {
+    UserUtil.setBfcUser({ midLngLat: '121.478224,31.228474', midRadius: 100 });
+    const png = new Uint8Array([0x89, 0x50]);
+    const inside = ImageUtil.photoResult('121.478224,31.228474', 'a', 't', png);
+    expect(Object.keys(inside)).toEqual(['loc', 'addr', 'time', 'in_range', 'data']);
+    expect(inside).toMatchObject({ in_range: true, data: 'data:image/png;base64,iVA=' });
+    expect(ImageUtil.photoResult('', 'a', 't', png).in_range).toBe(false);
   });
 
   it('writes the photo result data address in standard Base64', () => {

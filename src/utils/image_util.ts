@@ -33,6 +33,17 @@ export interface CaptureResult {
   image: SkImage | null;
 }
 
+/** The photo record that the bridge answers web pages with (keys in this order). */
+export interface PhotoResult {
+  loc: string;
+  addr: string;
+  time: string;
+  /** Whether "loc" lies in the working area of the field user's yard. */
+  in_range: boolean;
+  /** "data:image/png;base64," and the PNG of the watermarked photo. */
+  data: string;
+}
+
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** Standard Base64 with padding. */
@@ -211,6 +222,17 @@ export class ImageUtil {
   /** "data:image/png;base64,…" of PNG bytes, as the photo result's "data". */
   static pngDataUrl(png: Uint8Array): string {
     return `data:image/png;base64,${base64Encode(png)}`;
+  }
+
+  /** The photo record for web pages, from a capture's texts and the watermarked PNG. */
+  static photoResult(loc: string, addr: string, time: string, png: Uint8Array): PhotoResult {
+    return {
+      loc,
+      addr,
+      time,
+      in_range: LocationUtil.isInBfcArea(loc),
+      data: ImageUtil.pngDataUrl(png),
+    };
   }
 
   /**

@@ -192,6 +192,19 @@ export class LocationUtil {
     return `${position.longitude.toFixed(6)},${position.latitude.toFixed(6)}`;
   }
 
+  /** The position of a location text ("lng,lat"); null for "" or anything else. */
+  static parseLocationText(text: string): LatLng | null {
+    const parts = text.split(',');
+    if (parts.length !== 2) return null;
+    try {
+      const longitude = parseDecimal(parts[0]);
+      const latitude = parseDecimal(parts[1]);
+      return { latitude, longitude };
+    } catch {
+      return null;
+    }
+  }
+
   /**
    * [location text, address] of a GCJ-02 position, from the map vendor's reverse geocoding.
    * The cached position with an address answers without a request. When the service gives
