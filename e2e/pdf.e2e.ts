@@ -103,6 +103,15 @@ describe('the PDF page on the web build', () => {
     assert.deepEqual(s.pageErrors, []);
   });
 
+  it('shows the first page of the large sample', async () => {
+    const f = await openPdfDemo();
+    await f.locator('#large').click();
+    await s.page
+      .locator('[data-testid="pdf-page-1"] canvas[data-rendered="true"]')
+      .waitFor({ timeout: 30_000 });
+    assert.equal(await s.page.getByTestId('pdf-page-1').getAttribute('aria-label'), '1 / 8');
+  });
+
   it('keeps the progress indicator for a broken document and sends the report', async () => {
     const before = (await reportsSent()).length;
     const f = await openPdfDemo();
