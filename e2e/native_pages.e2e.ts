@@ -138,6 +138,13 @@ describe('the native tabs in the browser', () => {
     await testId('personal-settings').click();
     await testId('setup-native').waitFor();
     await inPage('setup-native', '注销账号').waitFor();
+    // the network diagnosis sends the day's log
+    await inPage('setup-native', '网络诊断').click();
+    await visible(s.page.getByText('检测', { exact: true })).click();
+    await visible(s.page.getByText('诊断结果已上传', { exact: true })).waitFor();
+    const uploads = (await admin('GET', '/__dev/backend/uploads')) as { content: string }[];
+    assert.equal(uploads.length, 1);
+    assert.match(uploads[0].content, /^version:/);
     await inPage('setup-native', '退出登录').click();
     await testId('setup-native').waitFor({ state: 'hidden' });
     await inPage('personal-page', '登录/注册').waitFor();
@@ -157,8 +164,14 @@ describe('the native tabs in the browser', () => {
     assert.equal(await submit.getAttribute('aria-disabled'), 'true');
     await testId('unregiste-agree').click();
     assert.notEqual(await submit.getAttribute('aria-disabled'), 'true');
+    // every text that shows from now on (a toast may be replaced by a later one)
+    await s.page.evaluate(`(() => {
+      window.__shownTexts = [];
+      new MutationObserver(() => window.__shownTexts.push(document.body.innerText)).observe(
+        document.body, { childList: true, subtree: true, characterData: true });
+    })()`);
     await submit.click();
-    await visible(s.page.getByText('注销成功', { exact: true })).waitFor();
+    await s.page.waitForFunction(`window.__shownTexts.some((t) => t.includes('注销成功'))`);
     await testId('home-page').waitFor();
     await testId('unregiste-page').waitFor({ state: 'hidden' });
     const cancellations = (await admin('GET', '/__dev/backend/cancellations')) as {
