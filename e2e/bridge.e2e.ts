@@ -54,9 +54,6 @@ describe('the script bridge from the bridge test page', () => {
     return (await answer.textContent()) ?? '';
   }
 
-  async function pageCalls(f: Frame): Promise<string[]> {
-    return f.getByTestId('page-call').allTextContents();
-  }
 
   before(async () => {
     s = await openApp('/splash');

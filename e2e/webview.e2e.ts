@@ -229,6 +229,11 @@ describe('the web view and its bridge on the web build', () => {
       await s.page.evaluate(async () => (window as unknown as Win).__qvlWebViews[0].canGoBack()),
       false,
     );
-    assert.equal(await s.page.evaluate(() => history.length), appHistory);
+    // the page's moves stay out of the app's history; the one entry the app may add is the web
+    // page's hold of the back key while its history had moved (src/platform/back_key)
+    const backKeyEntry = await s.page.evaluate(() =>
+      (history.state as { __qvlBackKey?: boolean } | null)?.__qvlBackKey === true ? 1 : 0,
+    );
+    assert.equal(await s.page.evaluate(() => history.length), appHistory + backKeyEntry);
   });
 });
