@@ -1,4 +1,3 @@
- 
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -161,6 +160,20 @@ describe('PdfPageController', () => {
     expect(c.failed).toBe(true);
     expect(filesIn(path.join(mockFiles.documents(), 'pdfs'))).toEqual([]);
     expect(reports).toEqual([expect.stringMatching(/^create bfc pdf dir falied:/)]);
+  });
+
+  it('removes what an earlier download of the same document left half done', async () => {
+    const url = `${origin}/doc.pdf?stale`;
+    const folder = path.join(mockFiles.documents(), 'pdfs');
+    fs.mkdirSync(folder, { recursive: true });
+    const stale = path.join(folder, `.${stableHash(url)}.old.part`);
+    const recent = path.join(folder, `.${stableHash(url)}.recent.part`);
+    fs.writeFileSync(stale, 'half');
+    fs.writeFileSync(recent, 'running');
+    const hourAgo = new Date(Date.now() - 3600_000);
+    fs.utimesSync(stale, hourAgo, hourAgo);
+    await new PdfPageController().open(url);
+    expect(filesIn(folder)).toEqual([path.basename(recent), `${stableHash(url)}.pdf`].sort());
   });
 
   it('shares nothing during a download, then the complete file', async () => {

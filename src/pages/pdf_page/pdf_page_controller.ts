@@ -12,6 +12,21 @@ function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
+/** A hidden download older than this was left by a download that never ended. */
+const STALE_PART_MS = 10 * 60 * 1000;
+
+/** Removes what downloads of the same document that never ended left behind. */
+async function removeStaleParts(folder: string, name: string): Promise<void> {
+  const now = Date.now();
+  for (const entry of await Files.list(folder)) {
+    if (!entry.startsWith(`.${name}.`) || !entry.endsWith('.part')) continue;
+    const st = await Files.stat(`${folder}/${entry}`);
+    if (st && !st.isDirectory && now - st.modified > STALE_PART_MS) {
+      await Files.delete(`${folder}/${entry}`).catch(() => undefined);
+    }
+  }
+}
+
 /** The state of the PDF page: where the document is and whether it shows. */
 export class PdfPageController {
   /** The address being shown (the page's `url`). */
@@ -88,6 +103,7 @@ export class PdfPageController {
     // The download goes to a hidden name first, so that the file under the final name is
     // always complete (the viewer and the share action use only that one).
     const part = `${folder}/.${name}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
+    await removeStaleParts(folder, name);
     try {
       await PdfView.download(url, part);
       await Files.move(part, target);
