@@ -165,7 +165,11 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
   };
 
   return (
-    <View style={[styles.fill, props.style]} testID={props.testID} {...pan.panHandlers}>
+    <View
+      style={[styles.fill, Platform.OS === 'web' ? styles.noSelect : null, props.style]}
+      testID={props.testID}
+      {...pan.panHandlers}
+    >
       {Platform.OS === 'web' && headerShown ? (
         <View
           style={[styles.header, { height: Math.max(pull, height), gap: config.header.spacing }]}
@@ -210,6 +214,8 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // a pull with the mouse must not select the texts it starts on
+  noSelect: { userSelect: 'none' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   footer: { alignItems: 'center', justifyContent: 'center' },
 });
