@@ -109,12 +109,13 @@ describe('the native tabs in the browser', () => {
     const before = (
       await backendRequests('qvl/proxy/qvl/qvlOrderManager/public/getOrderManagerByIdCard')
     ).length;
-    const list = await testId('message-list').boundingBox();
-    assert.ok(list);
-    const x = list.x + list.width / 2;
-    await s.page.mouse.move(x, list.y + 20);
+    // the records were asked for while signed out: none yet. The pull starts on a text.
+    const empty = await inPage('message-page', '暂无待确认的网签信息').boundingBox();
+    assert.ok(empty);
+    const x = empty.x + 10;
+    await s.page.mouse.move(x, empty.y + 5);
     await s.page.mouse.down();
-    for (let y = 20; y <= 220; y += 20) await s.page.mouse.move(x, list.y + y);
+    for (let dy = 20; dy <= 220; dy += 20) await s.page.mouse.move(x, empty.y + 5 + dy);
     await inPage('message-page', '松开手刷新').waitFor();
     await s.page.mouse.up();
     await inPage('message-page', '3条待确认').waitFor();
