@@ -98,6 +98,16 @@ describe('QrScanController', () => {
     expect(NoticeBar.current).toBeUndefined();
   });
 
+  it('shows no notice when the camera ran before the permission status was read', async () => {
+    let answer: (s: 'undetermined') => void = () => undefined;
+    const c = new QrScanController(undefined, () => new Promise((r) => (answer = r)));
+    const starting = c.start();
+    c.onStarted();
+    answer('undetermined');
+    await starting;
+    expect(NoticeBar.current).toBeUndefined();
+  });
+
   it('rests in the background and runs again on return, but not after the code', async () => {
     const handle = recordingHandle([]);
     const c = new QrScanController(undefined, async () => 'granted');

@@ -27,6 +27,7 @@ export function redirectAddress(base: string, redirect: string, code: string): s
 export class QrScanController {
   private done = false;
   private disposed = false;
+  private cameraStarted = false;
   private handle: QrScannerHandle | null = null;
 
   constructor(
@@ -48,7 +49,8 @@ export class QrScanController {
     } catch {
       status = 'undetermined';
     }
-    if (status === 'undetermined' && !this.disposed) {
+    // the question is over once the camera runs (it may start before the status is read)
+    if (status === 'undetermined' && !this.disposed && !this.cameraStarted) {
       NoticeBar.show('相机权限说明', '用于内部系统二维码登录', {
         durationMs: PERMISSION_NOTICE_MS,
       });
@@ -57,6 +59,7 @@ export class QrScanController {
 
   /** The scanner reports that it runs. */
   onStarted(): void {
+    this.cameraStarted = true;
     NoticeBar.dismiss();
   }
 
