@@ -52,8 +52,6 @@ function originOf(url: string): string | undefined {
   return `${scheme}://${hostPort}`;
 }
 
-let unknownSenderLogged = false;
-
 /** The controller of one react-native-webview. */
 class AndroidWebViewController implements WebViewController {
   readonly bridge: BridgeCore;
@@ -135,9 +133,8 @@ class AndroidWebViewController implements WebViewController {
     if (!m || this.disposed) return;
     const from = e.nativeEvent.url;
     if (typeof from !== 'string' || !ORIGIN_FORM.test(from)) {
-      this.senderUnknown = true;
-      if (!unknownSenderLogged) {
-        unknownSenderLogged = true;
+      if (!this.senderUnknown) {
+        this.senderUnknown = true;
         this.log(
           'web view bridge off: this system web view cannot tell which frame sent a message (no message-listener feature)',
         );

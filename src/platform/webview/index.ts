@@ -10,7 +10,10 @@ export type NavigationDecision = 'allow' | 'cancel';
 
 export interface NavigationRequest {
   url: string;
-  /** The top document navigates (false for a frame inside the page). */
+  /**
+   * The top document navigates (false for a frame inside the page). Android's web view does not
+   * say which frame asks: there it is true for every request.
+   */
   isMainFrame: boolean;
 }
 
