@@ -112,6 +112,27 @@ describe('the PDF page on the web build', () => {
     assert.equal(await s.page.getByTestId('pdf-page-1').getAttribute('aria-label'), '1 / 8');
   });
 
+  it('reads Chinese text of a font that the document does not embed through the character maps of the build', async () => {
+    const maps: string[] = [];
+    const onResponse = (r: { url(): string; status(): number }) => {
+      if (r.url().includes('/cmaps/')) maps.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    };
+    s.context.on('response', onResponse);
+    try {
+      const f = await openPdfDemo();
+      await f.locator('#cjk').click();
+      await s.page
+        .locator('[data-testid="pdf-page-1"] canvas[data-rendered="true"]')
+        .waitFor({ timeout: 20_000 });
+      assert.ok(
+        maps.some((m) => /^200 \/pdfjs\/[^/]+\/cmaps\/UniGB-UCS2-H\.bcmap$/.test(m)),
+        `character map served: ${maps.join(', ')}`,
+      );
+    } finally {
+      s.context.off('response', onResponse);
+    }
+  });
+
   it('keeps the progress indicator for a broken document and sends the report', async () => {
     const before = (await reportsSent()).length;
     const f = await openPdfDemo();

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { expoExport } from './lib.mjs';
+import { copyPdfData } from './assets/pdf_web.mjs';
 import { copyCanvasKit } from './skia_web.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,6 +14,7 @@ const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1'
 const dist = path.resolve(process.env.QVL_DIST ?? path.join(root, 'dist'));
 if (!process.env.QVL_SKIP_BUILD) {
   copyCanvasKit();
+  copyPdfData();
   fs.rmSync(dist, { recursive: true, force: true });
   expoExport('web', dist);
 }

@@ -5,17 +5,26 @@
  *   guide.pdf   five A4 pages, each with its number in large type and a colour of its own
  *   large.pdf   eight pages of grey noise pictures, about 12 MB (a download that takes a while)
  *   broken.pdf  a PDF header followed by bytes that are no PDF
+ *   cjk.pdf     Chinese text in a standard CJK font that the document does not embed (its
+ *               characters are read through a predefined character map)
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import {
+  beginText,
   concatTransformationMatrix,
   drawObject,
+  endText,
+  moveText,
   PDFDocument,
+  PDFHexString,
   PDFName,
+  PDFString,
   popGraphicsState,
   pushGraphicsState,
   rgb,
+  setFontAndSize,
+  showText,
   StandardFonts,
 } from 'pdf-lib';
 
@@ -121,12 +130,76 @@ export function brokenPdf(): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
+/** The UCS-2 code units of a text, as hex. */
+function ucs2Hex(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) out += text.charCodeAt(i).toString(16).padStart(4, '0');
+  return out;
+}
+
+export async function cjkPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  fixDates(doc);
+  doc.setTitle('Quorvalind CJK sample');
+  const ctx = doc.context;
+  const descriptor = ctx.register(
+    ctx.obj({
+      Type: 'FontDescriptor',
+      FontName: 'STSong-Light',
+      Flags: 6,
+      FontBBox: [-25, -254, 1000, 880],
+      ItalicAngle: 0,
+      Ascent: 880,
+      Descent: -120,
+      CapHeight: 880,
+      StemV: 93,
+    }),
+  );
+  const cidFont = ctx.register(
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'CIDFontType0',
+      BaseFont: 'STSong-Light',
+      CIDSystemInfo: {
+        Registry: PDFString.of('Adobe'),
+        Ordering: PDFString.of('GB1'),
+        Supplement: 4,
+      },
+      FontDescriptor: descriptor,
+      DW: 1000,
+    }),
+  );
+  const font = ctx.register(
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'Type0',
+      BaseFont: 'STSong-Light-UniGB-UCS2-H',
+      Encoding: 'UniGB-UCS2-H',
+      DescendantFonts: [cidFont],
+    }),
+  );
+  const page = doc.addPage(A4);
+  page.node.setFontDictionary(PDFName.of('Song'), font);
+  const lines = ['报废机动车回收拆解', '回收证明 第 1 页'];
+  lines.forEach((line, i) => {
+    page.pushOperators(
+      beginText(),
+      setFontAndSize('Song', 36),
+      moveText(48, A4[1] - 140 - i * 60),
+      showText(PDFHexString.of(ucs2Hex(line))),
+      endText(),
+    );
+  });
+  return doc.save({ useObjectStreams: false });
+}
+
 /** Every sample by file name. */
 export async function samplePdfs(): Promise<Record<string, Uint8Array>> {
   return {
     'guide.pdf': await guidePdf(),
     'large.pdf': await largePdf(),
     'broken.pdf': brokenPdf(),
+    'cjk.pdf': await cjkPdf(),
   };
 }
 

@@ -173,7 +173,17 @@ function DocumentViewer(props: PdfViewerProps) {
       const pdfjs = await loadPdfJs();
       const data = await Files.readBytes(path);
       if (cancelled) return;
-      task = pdfjs.getDocument({ data, isEvalSupported: false, enableXfa: false });
+      // The character maps and standard fonts are files of the web build (copied there from
+      // the library at each export), asked for only by documents that need them.
+      const dataUrl = new URL(`/pdfjs/${pdfjs.version}/`, window.location.href).href;
+      task = pdfjs.getDocument({
+        data,
+        isEvalSupported: false,
+        enableXfa: false,
+        cMapUrl: `${dataUrl}cmaps/`,
+        cMapPacked: true,
+        standardFontDataUrl: `${dataUrl}standard_fonts/`,
+      });
       const opened = await task.promise;
       if (cancelled) return;
       pager.setCount(opened.numPages);
