@@ -338,6 +338,25 @@ describe('the access token', () => {
     expect(seen[0]['x-access-token']).toBeUndefined();
   });
 
+  it('is not sent to another port of an own host, whose own domain is a bare name', async () => {
+    await UserUtil.updateToken(await sessionToken());
+    const seen: http.IncomingHttpHeaders[] = [];
+    const other = http.createServer((req, res) => {
+      seen.push(req.headers);
+      res.end('{}');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    const port = (other.address() as net.AddressInfo).port;
+    try {
+      // 127.0.0.1 is an own domain (on its default port) and the platform's host (on its port)
+      await HttpRequest.instance.requestForH5(HttpMethod.get, `http://127.0.0.1:${port}/x`);
+    } finally {
+      await new Promise((r) => other.close(r));
+    }
+    expect(seen).toHaveLength(1);
+    expect(seen[0]['x-access-token']).toBeUndefined();
+  });
+
   it('with an empty token sends no header', async () => {
     await HttpUtils.get(CANCEL_PATH);
     expect('x-access-token' in received(CANCEL_PATH)[0].headers).toBe(false);

@@ -1,5 +1,5 @@
 import { settings } from '@/config';
-import { hostOf as readHost } from '@/config/own_hosts';
+import { isOwnOriginUrl, ownOrigins, type OwnOrigin, hostOf as readHost } from '@/config/own_hosts';
 import { platformAddresses } from '@/config/platform_addresses';
 
 const ABSOLUTE = /^([a-z][a-z\d+\-.]*:)?\/\//i;
@@ -44,25 +44,22 @@ export function hostOf(url: string): string {
 }
 
 /**
- * Whether an address belongs to the platform: its host is one of the configured own
- * domains, the web base address's host or the API host (exact host match).
+ * Whether an address belongs to the platform: the scheme, host and port of the web base or
+ * API address, or one of the configured own domains (as the bridge reads them: a bare domain
+ * on its default port, over http only while the web base is plain http).
  */
 export function isOwnHost(url: string, apiBaseUrl: string): boolean {
-  const host = hostOf(url);
-  if (!host) return false;
-  return ownHosts(apiBaseUrl, platformAddresses.webBaseUrl(), settings().ownDomains).has(host);
+  return isOwnOriginUrl(
+    url,
+    ownOriginsOf(apiBaseUrl, platformAddresses.webBaseUrl(), settings().ownDomains),
+  );
 }
 
-let cached: { api: string; web: string; domains: string[]; hosts: Set<string> } | undefined;
+let cached: { api: string; web: string; domains: string[]; origins: OwnOrigin[] } | undefined;
 
-function ownHosts(api: string, web: string, domains: string[]): Set<string> {
+function ownOriginsOf(api: string, web: string, domains: string[]): OwnOrigin[] {
   if (!cached || cached.api !== api || cached.web !== web || cached.domains !== domains) {
-    const hosts = new Set(domains.map((d) => d.toLowerCase()));
-    for (const u of [api, web]) {
-      const h = hostOf(u);
-      if (h) hosts.add(h);
-    }
-    cached = { api, web, domains, hosts };
+    cached = { api, web, domains, origins: ownOrigins([web, api]) };
   }
-  return cached.hosts;
+  return cached.origins;
 }
