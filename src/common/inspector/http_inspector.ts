@@ -60,6 +60,12 @@ const MAX_LOGS = 1000;
  * log entries, shown by its own screens. It owns the app's navigator key so that those
  * screens can be pushed from anywhere.
  */
+/** The index of the entry with `id`, searched from the newest (the one usually updated). */
+function lastIndexOfId(list: readonly { id: number }[], id: number): number {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) return i;
+  return -1;
+}
+
 export class HttpInspector {
   readonly options: InspectorOptions;
   readonly navigatorKey = createNavigationContainerRef<Record<string, object | undefined>>();
@@ -98,7 +104,7 @@ export class HttpInspector {
   }
 
   updateCall(id: number, patch: Partial<InspectorCall>): void {
-    const i = this.calls.findIndex((c) => c.id === id);
+    const i = lastIndexOfId(this.calls, id);
     if (i >= 0) this.calls[i] = { ...this.calls[i], ...patch };
   }
 
@@ -106,15 +112,17 @@ export class HttpInspector {
   addBridgeCall(call: Omit<InspectorBridgeCall, 'id'>): number {
     const id = this.nextId++;
     this.bridgeCalls.push({ ...call, id });
+    // trimmed in steps: the bridge records every call of a page, and cutting one entry off the
+    // front of a full list at each call would cost more than the call
     const max = this.options.maxCallsCount;
-    if (this.bridgeCalls.length > max) {
+    if (this.bridgeCalls.length > max + Math.ceil(max / 8)) {
       this.bridgeCalls.splice(0, this.bridgeCalls.length - max);
     }
     return id;
   }
 
   updateBridgeCall(id: number, patch: Partial<InspectorBridgeCall>): void {
-    const i = this.bridgeCalls.findIndex((c) => c.id === id);
+    const i = lastIndexOfId(this.bridgeCalls, id);
     if (i >= 0) this.bridgeCalls[i] = { ...this.bridgeCalls[i], ...patch };
   }
 

@@ -137,7 +137,42 @@ export interface BootstrapOptions {
   observeTitle?: boolean;
   /** Reports the page's download links (`<a download>`) instead of following them. */
   reportDownloads?: boolean;
+  /**
+   * In a page off `trustedHosts`, the camera, the microphone and the position are refused:
+   * where the web view grants device permissions to any page, a foreign one gets none.
+   */
+  denyDevicesOffTrusted?: boolean;
 }
+
+/** Page-side: the page's requests for camera, microphone and position fail as refused. */
+const DENY_DEVICES = `try {
+    var refused = function () {
+      return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    };
+    var md = navigator.mediaDevices;
+    if (md) Object.defineProperty(md, 'getUserMedia', { value: refused, configurable: false });
+    ['getUserMedia', 'webkitGetUserMedia'].forEach(function (n) {
+      if (navigator[n]) {
+        Object.defineProperty(navigator, n, {
+          value: function (c, ok, fail) { if (typeof fail === 'function') fail(new DOMException('Permission denied', 'NotAllowedError')); },
+          configurable: false,
+        });
+      }
+    });
+    var geo = navigator.geolocation;
+    if (geo) {
+      var noPosition = function (ok, fail) {
+        if (typeof fail === 'function') {
+          setTimeout(function () {
+            fail({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+          }, 0);
+        }
+        return 0;
+      };
+      Object.defineProperty(geo, 'getCurrentPosition', { value: noPosition, configurable: false });
+      Object.defineProperty(geo, 'watchPosition', { value: noPosition, configurable: false });
+    }
+  } catch (e) {}`;
 
 /**
  * The page-side bridge: `window[BRIDGE_OBJECT].callHandler(name, ...args)` posts the call
@@ -150,7 +185,10 @@ export interface BootstrapOptions {
 export function bridgeBootstrapScript(nativeExpr: string, opts: BootstrapOptions = {}): string {
   const B = JSON.stringify(BRIDGE_OBJECT);
   const READY = JSON.stringify(BRIDGE_READY_EVENT);
-  const hostCheck = opts.trustedHosts ? `if (!${trustedPageExpr(opts.trustedHosts)}) return;` : '';
+  const deny = opts.denyDevicesOffTrusted ? DENY_DEVICES : '';
+  const hostCheck = opts.trustedHosts
+    ? `if (!${trustedPageExpr(opts.trustedHosts)}) { ${deny} return; }`
+    : '';
   const docExpr = opts.docId ? JSON.stringify(opts.docId) : PAGE_RANDOM_ID;
   const consoleHook = opts.hookConsole
     ? `['log','debug','info','warn','error'].forEach(function (level) {

@@ -326,6 +326,8 @@ export function QvlWebView(props: QvlWebViewProps) {
       observeTitle: true,
       // The library hands Android downloads to the system's download manager, never to the app.
       reportDownloads: true,
+      // The library grants camera, microphone and position to every page: foreign pages get none.
+      denyDevicesOffTrusted: true,
     }),
   );
   useLayoutEffect(() => c.setEvents(props));

@@ -314,6 +314,9 @@ export class IframeWebViewController implements WebViewController {
       }
     }
     const f = this.newFrame();
+    // camera, microphone and position only for the platform's own pages (the frame's features
+    // go to the origin of its address, and to no page it navigates to afterwards)
+    if (!isBridgePageAllowed(url)) f.setAttribute('allow', 'clipboard-write');
     const stop = () => {
       if (seq !== this.loadSeq || this.disposed) return;
       this.readTitle();

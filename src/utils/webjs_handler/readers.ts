@@ -44,11 +44,15 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
  * values and total text length. Throws BridgeArgumentError beyond the limits.
  */
 export function checkArgumentSize(args: unknown[]): void {
-  const stack: [unknown, number][] = [[args, 0]];
+  // the common call: a few plain values
+  if (args.length === 0) return;
+  const values: unknown[] = [args];
+  const depths: number[] = [0];
   let nodes = 0;
   let text = 0;
-  while (stack.length > 0) {
-    const [v, depth] = stack.pop()!;
+  while (values.length > 0) {
+    const v = values.pop();
+    const depth = depths.pop()!;
     nodes += 1;
     if (nodes > MAX_NODES) fail('args', `more than ${MAX_NODES} values`);
     if (typeof v === 'string') {
@@ -58,10 +62,18 @@ export function checkArgumentSize(args: unknown[]): void {
     }
     if (typeof v !== 'object' || v === null) continue;
     if (depth >= MAX_DEPTH) fail('args', `nested deeper than ${MAX_DEPTH}`);
-    const children = Array.isArray(v) ? v : Object.values(v);
-    for (const c of children) stack.push([c, depth + 1]);
-    if (!Array.isArray(v)) {
-      for (const k of Object.keys(v)) text += k.length;
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        values.push(v[i]);
+        depths.push(depth + 1);
+      }
+    } else {
+      for (const k in v) {
+        if (!Object.prototype.hasOwnProperty.call(v, k)) continue;
+        text += k.length;
+        values.push((v as Record<string, unknown>)[k]);
+        depths.push(depth + 1);
+      }
     }
   }
 }

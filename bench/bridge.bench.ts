@@ -1,0 +1,182 @@
+/**
+ * @jest-environment node
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Frame } from 'playwright-core';
+
+import { openApp, type Session } from '../e2e/harness';
+import { type BenchResult, printResults } from './harness';
+
+// The bridge in the web build, in Chromium: a page of the platform (the bridge test page, with
+// the app's whole handler table registered on its web view) calls the app and awaits the
+// answer, against the raw postMessage echo between the same two frames (the page posts to the
+// app window, a listener there posts it straight back). Both sides run in alternating blocks
+// in one page; the figure of each side is the median of its blocks.
+const CALLS = 1000;
+const BLOCK = 100;
+const BIG_CALLS = 40;
+const BIG_BLOCK = 4;
+const MB = 1 << 20;
+const RESULTS = path.join(__dirname, 'bridge.results.md');
+
+interface Timing {
+  candidateMs: number;
+  baselineMs: number;
+}
+
+/**
+ * Runs in the page: `calls` sequential round trips per side in blocks of `block`, sides
+ * alternating; answers the median per-call time of each side's blocks. Kept as page source
+ * text (the test transform would rewrite a function with helpers the page does not have).
+ */
+const PAGE_MEASURE = `async function (opt) {
+  var bridge = window.qvlBridge;
+  var text = opt.size > 0 ? 'x'.repeat(opt.size) : '';
+  var seq = 0;
+  function echo(payload) {
+    return new Promise(function (resolve) {
+      var id = ++seq;
+      function on(e) {
+        var d = e.data;
+        if (!d || d.benchEcho !== id) return;
+        removeEventListener('message', on);
+        resolve();
+      }
+      addEventListener('message', on);
+      parent.postMessage({ benchEcho: id, payload: payload }, '*');
+    });
+  }
+  function call() {
+    return opt.args === 'text' ? bridge.callHandler(opt.handler, text) : bridge.callHandler(opt.handler);
+  }
+  async function block(run) {
+    var t0 = performance.now();
+    for (var i = 0; i < opt.block; i++) await run();
+    return (performance.now() - t0) / opt.block;
+  }
+  function median(xs) {
+    var s = xs.slice().sort(function (a, b) { return a - b; });
+    var m = s.length >> 1;
+    return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  }
+  await block(call);
+  await block(function () { return echo(text); });
+  var cand = [];
+  var base = [];
+  for (var b = 0; b < opt.calls / opt.block; b++) {
+    if (b % 2 === 0) {
+      cand.push(await block(call));
+      base.push(await block(function () { return echo(text); }));
+    } else {
+      base.push(await block(function () { return echo(text); }));
+      cand.push(await block(call));
+    }
+  }
+  return { candidateMs: median(cand), baselineMs: median(base) };
+}`;
+
+async function measure(
+  f: Frame,
+  o: { handler: string; args: 'none' | 'text'; calls: number; block: number; size: number },
+): Promise<Timing> {
+  return (await f.evaluate(`(${PAGE_MEASURE})(${JSON.stringify(o)})`)) as Timing;
+}
+
+function result(name: string, t: Timing, maxRatio: number): BenchResult {
+  const ratio = t.candidateMs / t.baselineMs;
+  return {
+    name,
+    candidateNs: t.candidateMs * 1e6,
+    baselineNs: t.baselineMs * 1e6,
+    ratio,
+    maxRatio,
+    ok: ratio <= maxRatio,
+  };
+}
+
+describe('script bridge round trip in the web build', () => {
+  let s: Session;
+  let f: Frame;
+
+  beforeAll(async () => {
+    s = await openApp('/splash');
+    const address = `${s.platform.origin}/h5/demo/bridge_test.html`;
+    await s.page.goto(`${s.platform.origin}/webpage/${encodeURIComponent(address)}`);
+    for (let i = 0; i < 150 && !s.page.frames().some((x) => x.url() === address); i++) {
+      await s.page.waitForTimeout(100);
+    }
+    f = s.page.frames().find((x) => x.url() === address)!;
+    await f.getByTestId('bridge-state').filter({ hasText: 'ready' }).waitFor();
+    // the raw echo: the app window posts each message straight back to its sender
+    await s.page.evaluate(`addEventListener('message', function (e) {
+      var d = e.data;
+      if (d && typeof d.benchEcho === 'number') e.source.postMessage(d, '*');
+    })`);
+  }, 120000);
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('a table handler answering at once is no slower than the raw echo; 1 MB costs at most 2×', async () => {
+    const small = result(
+      `${CALLS} sequential calls of "flutter_is_native_router_supported" vs raw echo (per call)`,
+      await measure(f, {
+        handler: 'flutter_is_native_router_supported',
+        args: 'none',
+        calls: CALLS,
+        block: BLOCK,
+        size: 0,
+      }),
+      1,
+    );
+    // for comparison, the same text both ways: the test echo handler of the browser harness
+    // answers its arguments (the cost of a 1 MB answer is the transport's, not a row's)
+    const big = result(
+      `${BIG_CALLS} calls with a 1 MB text answered back ("qvl_test_echo") vs raw echo of 1 MB`,
+      await measure(f, {
+        handler: 'qvl_test_echo',
+        args: 'text',
+        calls: BIG_CALLS,
+        block: BIG_BLOCK,
+        size: MB,
+      }),
+      Infinity,
+    );
+    // a call with a 1 MB text argument to a table row: its arguments are read and checked
+    const bigRow = result(
+      `${BIG_CALLS} calls of "flutter_is_native_router_supported" with a 1 MB text argument vs raw echo of 1 MB`,
+      await measure(f, {
+        handler: 'flutter_is_native_router_supported',
+        args: 'text',
+        calls: BIG_CALLS,
+        block: BIG_BLOCK,
+        size: MB,
+      }),
+      2,
+    );
+    const results = [small, bigRow, big];
+    printResults(results);
+    const ms = (ns: number) => `${(ns / 1e6).toFixed(3)} ms`;
+    const lines = [
+      '# Script bridge benchmark (`QVL_BENCH_RECORD=1 npm run bench -- bench/bridge`)',
+      '',
+      'Headless Chromium on the web build (the export in `QVL_DIST`, else `dist/`), the bridge test',
+      'page in a web page of the app with the whole handler table registered. Each side runs in',
+      'alternating blocks in one page; the figure is the median of the per-call times of its blocks.',
+      'The baseline is a raw `postMessage` echo between the same two frames (page → app window → page).',
+      '',
+      '| case | bridge | raw echo | ratio | budget |',
+      '|---|---|---|---|---|',
+      ...results.map(
+        (r) =>
+          `| ${r.name} | ${ms(r.candidateNs)} | ${ms(r.baselineNs)} | ${r.ratio.toFixed(2)} | ${Number.isFinite(r.maxRatio) ? `${r.maxRatio}×` : '(shown only)'} |`,
+      ),
+      '',
+    ];
+    if (process.env.QVL_BENCH_RECORD) fs.writeFileSync(RESULTS, lines.join('\n'));
+    expect(small.ok).toBe(true);
+    expect(bigRow.ok).toBe(true);
+  }, 240000);
+});
