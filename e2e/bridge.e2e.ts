@@ -54,7 +54,6 @@ describe('the script bridge from the bridge test page', () => {
     return (await answer.textContent()) ?? '';
   }
 
-
   before(async () => {
     s = await openApp('/splash');
     origin = s.platform.origin;
@@ -202,6 +201,26 @@ describe('the script bridge from the bridge test page', () => {
       s.page.frames().some((x) => x.url() === PAGE()),
       'the page stays',
     );
+  });
+
+  it('lends the position to the platform pages only, not to a foreign page', async () => {
+    await s.context.grantPermissions(['geolocation']);
+    await s.context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
+    const where = (f: Frame) =>
+      f.evaluate(
+        () =>
+          new Promise<string>((resolve) =>
+            navigator.geolocation.getCurrentPosition(
+              (p) => resolve(`at ${p.coords.latitude.toFixed(2)}`),
+              (e) => resolve(`refused ${e.code}`),
+              { timeout: 5000 },
+            ),
+          ),
+      );
+    assert.equal(await where(await openPage()), 'at 31.23');
+    const foreign = `http://localhost:${s.platform.port}/h5/demo/foreign.html`;
+    await s.page.goto(`${origin}/webpage/${encodeURIComponent(foreign)}`);
+    assert.equal(await where(await frameAt(foreign)), 'refused 1');
   });
 
   it('shows the offline view when the page host cannot be reached, and reloads from it', async () => {
