@@ -178,6 +178,16 @@ describe('the script bridge from the bridge test page', () => {
     await appText('保存失败，请重试').waitFor();
   });
 
+  it('a download link of a data image goes to the gallery too', async () => {
+    const f = await openPage();
+    const [download] = await Promise.all([
+      s.page.waitForEvent('download'),
+      f.getByTestId('link-download').click(),
+    ]);
+    assert.match(download.suggestedFilename(), /^IMG_\d{8}_\d{9}\.png$/);
+    await appText('已存入手机相册').waitFor();
+  });
+
   it('hands payment addresses to the other applications, or says they are missing', async () => {
     await admin('POST', '/__dev/apps/reset');
     const f = await openPage();
