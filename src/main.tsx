@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { observable, runInAction } from 'mobx';
 import React from 'react';
-import { View } from 'react-native';
 
 import { registerBockdoorEntry } from '@/business/backdoor/backdoor_entry';
+import { LaunchPicture } from '@/pages/splash/launch_picture';
 import { Orientation } from '@/platform/orientation';
 import { Preferences } from '@/platform/preferences';
 import { SystemUi } from '@/platform/system_ui';
@@ -23,7 +23,8 @@ export function runApp(): void {
 
 /** What the platform registers as the app's component. */
 export const AppEntry = observer(function AppEntry() {
-  return shown.get() ? <QuorvalindApp /> : <View style={{ flex: 1, backgroundColor: '#1c6cd4' }} />;
+  // the launch picture until start-up has shown the root, as the Android launch screen does
+  return shown.get() ? <QuorvalindApp /> : <LaunchPicture />;
 });
 
 /** The start-up of the app, once per process. */

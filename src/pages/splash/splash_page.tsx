@@ -1,11 +1,12 @@
 import { useIsFocused } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BackKey } from '@/platform/back_key';
 import { AgreementDialog, ModalBarrier } from '@/widgets/agreement/agreement_dialog';
 
+import { LaunchPicture } from './launch_picture';
 import { SplashFlow } from './splash_flow';
 
 export interface SplashViewProps {
@@ -26,21 +27,17 @@ export const SplashView = observer(function SplashView({ flow, focused }: Splash
   useEffect(() => (holdBack ? BackKey.hold(() => undefined) : undefined), [holdBack]);
   return (
     <View style={styles.page} testID="splash-page">
-      <Image
-        accessibilityLabel="Quorvalind"
-        source={require('../../../assets/images/launch_image.png')}
-        resizeMode="contain"
-        style={styles.picture}
-      />
-      {dialog ? (
-        <ModalBarrier>
-          <AgreementDialog
-            onAgree={() => void flow.agree()}
-            onDisagree={() => flow.disagree()}
-            onOpenAgreement={() => flow.openAgreement()}
-          />
-        </ModalBarrier>
-      ) : null}
+      <LaunchPicture>
+        {dialog ? (
+          <ModalBarrier>
+            <AgreementDialog
+              onAgree={() => void flow.agree()}
+              onDisagree={() => flow.disagree()}
+              onOpenAgreement={() => flow.openAgreement()}
+            />
+          </ModalBarrier>
+        ) : null}
+      </LaunchPicture>
     </View>
   );
 });
@@ -52,6 +49,5 @@ export function SplashPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
-  picture: { width: '100%', height: '100%' },
+  page: { flex: 1, backgroundColor: '#ffffff' },
 });
