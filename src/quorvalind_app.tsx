@@ -16,6 +16,7 @@ import { AppProcess } from '@/platform/process';
 import { AppPages, type GetPage } from '@/route/app_pages';
 import { routeObserver } from '@/route/route_observer';
 import { ColorUtil } from '@/utils/color_util';
+import { ActionSheetHost } from '@/widgets/action_sheet';
 import { OverlayHost } from '@/widgets/loading_overlay';
 import { NoticeBarHost } from '@/widgets/notice_bar';
 import { appRefreshConfiguration, RefreshConfigurationProvider } from '@/widgets/refresh_config';
@@ -124,6 +125,7 @@ export function QuorvalindApp() {
                   ))}
                 </Stack.Navigator>
               </NavigationContainer>
+              <ActionSheetHost />
               <NoticeBarHost />
             </OverlayHost>
           )}

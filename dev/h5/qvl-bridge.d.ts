@@ -63,6 +63,10 @@ export interface QvlHandlers {
   flutter_sync_logout: { args: []; answer: null };
   flutter_reload: { args: []; answer: null };
   flutter_bfc_user_login: { args: [data?: Record<string, unknown>]; answer: null };
+  /** "longitude,latitude" with 6 decimals each; null when the position is not allowed. */
+  flutter_get_location: { args: []; answer: string | null };
+  /** A camera photo or, when the person chooses it, one of the offline library; null when none. */
+  flutter_takephoto_with_location: { args: []; answer: QvlPhotoResult | null };
 }
 
 export type QvlHandlerName = keyof QvlHandlers;

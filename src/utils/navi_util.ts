@@ -211,10 +211,22 @@ export class NaviUtil {
     return openNamed<T>(name, 'push', options.arguments);
   }
 
-  /** Pushes a page object; its route's name is "/" + the page's type name. */
-  static push<T = unknown>(page: React.ReactElement): Promise<T | undefined> {
+  /**
+   * Pushes a page object; its route's name is "/" + the page's type name. With
+   * `preventDuplicates: false` it opens even over a route of the same name (a second folder of
+   * a file browser over the first).
+   */
+  static push<T = unknown>(
+    page: React.ReactElement,
+    options: { preventDuplicates?: boolean } = {},
+  ): Promise<T | undefined> {
     const type = pageTypeName(page);
     LogI(`[navi] pushToNamed:${type}`);
+    if (options.preventDuplicates === false && nav()) {
+      const id = storePage(page);
+      const params: Params = { id, name: `/${type}` };
+      return dispatchTracked<T>(StackActions.push(PAGE_ROUTE, params), PAGE_ROUTE, params, id);
+    }
     return pushPage<T>(page, `/${type}`);
   }
 

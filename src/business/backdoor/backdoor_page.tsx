@@ -177,6 +177,8 @@ const BackdoorView = observer(function BackdoorView(props: { controller: Backdoo
             label="拍照+水印"
             onPress={() => void tools.takePhotoTest().then((r) => r && setPhoto(r))}
           />
+          <TextButton label="报废车" onPress={() => void tools.pickBfcPhoto()} />
+          <TextButton label="报废车-拍摄" onPress={() => void tools.openBfcLibrary()} />
           <TextButton label="跳转1" onPress={() => c.jump(0)} />
           <TextButton label="跳转2" onPress={() => c.jump(1)} />
         </View>

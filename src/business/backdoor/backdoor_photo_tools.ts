@@ -1,3 +1,4 @@
+import { BfcPhotoManager } from '@/pages/bfc_photo/bfc_photo_manager';
 import { ImageUtil } from '@/utils/image_util';
 import { LogE } from '@/utils/log_util';
 
@@ -28,5 +29,19 @@ export const backdoorPhotoTools = {
       LogE(`photo test failed: ${e instanceof Error ? e.message : String(e)}`);
       return undefined;
     }
+  },
+
+  /** "报废车": picks a photo of the offline library and prints its path; the path or none. */
+  async pickBfcPhoto(): Promise<string | undefined> {
+    const dir = await ImageUtil.bfcStorageDirectory();
+    const path = await BfcPhotoManager.pickImage(dir ?? '');
+    console.log(`${path ?? 'null'}`);
+    return path;
+  },
+
+  /** "报废车-拍摄": the offline library to manage. */
+  async openBfcLibrary(): Promise<void> {
+    const dir = await ImageUtil.bfcStorageDirectory();
+    if (dir !== null) void BfcPhotoManager.open(dir);
   },
 };

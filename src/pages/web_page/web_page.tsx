@@ -10,6 +10,7 @@ import type { GlobalKey } from '@/route/global_key';
 import { ABTestUtil } from '@/utils/abtest_util';
 import { LogInspect } from '@/utils/log_util';
 import { NaviUtil } from '@/utils/navi_util';
+import { BrokenLinkIcon } from '@/widgets/photo_icons';
 
 import { isInIdleTime, WebPageController } from './web_page_controller';
 
@@ -172,7 +173,17 @@ const WebPageView = observer(function WebPage(props: WebPageProps) {
           />
         </View>
         {c.errorVisible ? <ErrorView c={c} /> : null}
-        {/* The entry to the offline photo library (a floating button over the error view) goes here. */}
+        {c.offlineEntryVisible ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="离线拍照"
+            testID="web-page-offline-entry"
+            style={styles.offlineEntry}
+            onPress={() => void c.handleOfflink()}
+          >
+            <BrokenLinkIcon color="#ffffff" size={26} />
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -244,4 +255,20 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   refreshText: { color: '#333333', fontSize: 15 },
+  offlineEntry: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: '#1c6cd4',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
 });

@@ -4,14 +4,17 @@ import { eventBus, type Subscription } from '@/common/event_bus';
 import { LoginEvent, LogoutEvent, ReloadEvent } from '@/common/model/session_events';
 import { Toasts } from '@/common/toasts';
 import { settings } from '@/config';
+import { BfcPhotoManager } from '@/pages/bfc_photo/bfc_photo_manager';
 import { Connectivity, type ConnectivityKind } from '@/platform/connectivity';
 import { ExternalApp } from '@/platform/external_app';
 import { Harness } from '@/platform/harness';
 import { AppLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { nativeHostChannel } from '@/platform/native_host';
 import type { NavigationDecision, NavigationRequest, WebViewController } from '@/platform/webview';
+import { flagDefault } from '@/utils/abtest_catalogue';
 import { ABTestUtil } from '@/utils/abtest_util';
 import { EnvConfig } from '@/utils/env_util';
+import { ImageUtil } from '@/utils/image_util';
 import { LogI, LogInspect, logReport } from '@/utils/log_util';
 import { NaviUtil } from '@/utils/navi_util';
 import { UserUtil } from '@/utils/user_util';
@@ -423,5 +426,28 @@ export class WebPageController {
   /** The title bar's home button. */
   onTitleHome(): void {
     NaviUtil.backToHome();
+  }
+
+  /** Whether the offline entry shows: over the error view, while the field sign-in is fresh. */
+  get offlineEntryVisible(): boolean {
+    return this.errorVisible && UserUtil.checkBfcUser();
+  }
+
+  /**
+   * The offline entry: the offline photo library of the signed-in user while the field user's
+   * sign-in is within "ab_bfc_login_maxtime_v1" minutes, else a toast with that limit.
+   */
+  async handleOfflink(): Promise<void> {
+    const dir = await ImageUtil.bfcStorageDirectory();
+    if (UserUtil.checkBfcUser()) {
+      if (dir !== null) void BfcPhotoManager.open(dir);
+      return;
+    }
+    const minutes = ABTestUtil.intValueForKey(
+      'ab_bfc_login_maxtime_v1',
+      flagDefault('ab_bfc_login_maxtime_v1'),
+    );
+    Toasts.showToast(`离线拍照界面已超过限定的操作时间，有效操作时间为${minutes}分钟`);
+    void logReport('bfc offline timeout');
   }
 }

@@ -4,6 +4,7 @@ import { LogInspect } from '@/utils/log_util';
 
 import { callNativeFaceVerify } from './face';
 import { getNotificationSettings, openAppSetting } from './notification';
+import { pickBfcPhoto, takeBfcPhoto } from './photo';
 import { callQrScan } from './qr';
 import { checkArgumentSize } from './readers';
 import type { HandlerRow } from './row';
@@ -19,6 +20,7 @@ export {
   type PageArg,
   type PageFunction,
 } from './page_call';
+export { installPhotoLibrary, type PhotoLibraryPort } from './photo';
 export { HANDLER_TABLE } from './table';
 export type { AnswerTiming, HandlerContext, HandlerRow } from './row';
 
@@ -118,4 +120,8 @@ export class WebJSHandler {
   static callQrScan = callQrScan;
   static getNotificationSettings = getNotificationSettings;
   static openAppSetting = openAppSetting;
+  /** A watermarked camera photo with its position for a page; null when none was taken. */
+  static takeBfcPhoto = (): ReturnType<typeof takeBfcPhoto> => takeBfcPhoto();
+  /** A photo of the offline library, watermarked at picking; null when none was chosen. */
+  static pickBfcPhoto = (): ReturnType<typeof pickBfcPhoto> => pickBfcPhoto();
 }

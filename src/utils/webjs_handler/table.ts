@@ -12,6 +12,7 @@ import { uploadLogRow } from './log';
 import { base64Part, decodeBase64, saveBytesToGallery } from './gallery';
 import { naviBack, naviPush, naviReplace, pathArg, prefixArg } from './navigation';
 import { getNotificationSettings, openAppSetting } from './notification';
+import { getLocationRow, takePhotoWithLocationRow } from './photo';
 import { scanQrCodeRow } from './qr';
 import { argList, BridgeArgumentError, isRecord, MAX_IMAGE_TEXT, read } from './readers';
 import { row, type HandlerRow } from './row';
@@ -267,10 +268,8 @@ export const HANDLER_TABLE: readonly HandlerRow[] = [
       return null;
     },
   ),
-  // "flutter_get_location" (photo.ts): no arguments; the current position; the text
-  //   longitude,latitude or null.
-  // "flutter_takephoto_with_location" (photo.ts): no arguments; a photo with location from the
-  //   camera or the offline library; the photo result or null.
+  getLocationRow,
+  takePhotoWithLocationRow,
 ];
 
 /** The text form of a member of the page's record: the text null when it is missing. */

@@ -1,0 +1,20 @@
+import type { PhotoSourceApi } from './index';
+
+/** Test record of the pictures asked for. */
+export const mockPhotoSource = {
+  thumbnails: [] as { path: string; width: number }[],
+  reset(): void {
+    mockPhotoSource.thumbnails = [];
+  },
+};
+
+export const photoSource: PhotoSourceApi = {
+  async thumbnail(path, width) {
+    mockPhotoSource.thumbnails.push({ path, width });
+    return { uri: `file://${path}` };
+  },
+  async full(path) {
+    return { uri: `file://${path}`, release: () => undefined };
+  },
+  forget() {},
+};
