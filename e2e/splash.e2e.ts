@@ -24,6 +24,11 @@ describe('splash and agreement, as a new user', () => {
     await s.page.getByTestId('splash-page').waitFor({ timeout: 20000 });
     assert.equal(await s.page.getByLabel('Quorvalind').isVisible(), true);
     await dialog().waitFor({ timeout: 10000 });
+    // the back button does not close it
+    await s.page.evaluate(() => history.back());
+    await s.page.waitForTimeout(300);
+    assert.equal(await dialog().isVisible(), true);
+    assert.match(s.page.url(), /\/splash$/);
     await s.page.getByText('不同意', { exact: true }).click();
     await s.page.getByText('应用已退出').waitFor();
     await launch();

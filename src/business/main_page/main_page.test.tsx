@@ -82,7 +82,7 @@ describe('main frame', () => {
     expect(screen.queryByText('首页')).toBeNull();
   });
 
-  it('native mode shows four tabs; each tab page is its web page until its native build exists', async () => {
+  it('native mode shows four tabs, each its web page while no page is native', async () => {
     flags.ab_use_native_for_map = true;
     const { controller, page } = renderFrame(true);
     for (const title of ['首页', '地图', '消息', '个人中心'])
