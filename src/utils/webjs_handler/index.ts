@@ -29,12 +29,7 @@ export type { AnswerTiming, HandlerContext, HandlerRow } from './row';
  * nothing runs); a "null at once" row answers null and goes on with its work, whose failure
  * is only logged.
  */
-async function answerCall(
-  r: HandlerRow,
-  controller: WebViewController,
-  args: unknown[],
-  caller: BridgeCaller,
-): Promise<unknown> {
+function answerCall(r: HandlerRow, args: unknown[], caller: BridgeCaller): unknown {
   checkArgumentSize(args);
   const action = r.prepare(args);
   // The web view as seen from the calling document: page-side calls reach only that page
@@ -46,7 +41,9 @@ async function answerCall(
     });
     return null;
   }
-  return (await action(ctx)) ?? null;
+  // an answer at hand goes back without another turn of the event loop
+  const v = action(ctx);
+  return v instanceof Promise ? v.then((x: unknown) => x ?? null) : (v ?? null);
 }
 
 function reason(e: unknown): string {
@@ -76,12 +73,7 @@ function kept(value: unknown, depth = 2): unknown {
  * Answers a call and records it in the inspector beside the HTTP calls (handler, page,
  * arguments, answer or failure, duration).
  */
-async function recordedCall(
-  r: HandlerRow,
-  controller: WebViewController,
-  args: unknown[],
-  caller: BridgeCaller,
-): Promise<unknown> {
+function recordedCall(r: HandlerRow, args: unknown[], caller: BridgeCaller): unknown {
   const inspector = httpInspector();
   const startedAt = Date.now();
   const id = inspector.addBridgeCall({
@@ -90,14 +82,21 @@ async function recordedCall(
     args: kept(args),
     startedAt,
   });
-  try {
-    const answer = await answerCall(r, controller, args, caller);
+  const done = (answer: unknown) => {
     inspector.updateBridgeCall(id, { answer: kept(answer), duration: Date.now() - startedAt });
     return answer;
-  } catch (e) {
+  };
+  const failed = (e: unknown): never => {
     inspector.updateBridgeCall(id, { error: reason(e), duration: Date.now() - startedAt });
     throw e;
+  };
+  let answer: unknown;
+  try {
+    answer = answerCall(r, args, caller);
+  } catch (e) {
+    return failed(e);
   }
+  return answer instanceof Promise ? answer.then(done, failed) : done(answer);
 }
 
 /** The script bridge of the platform's pages. */
@@ -105,9 +104,7 @@ export class WebJSHandler {
   /** Registers every handler of the table on one web view; page-side calls go back there. */
   static registerHandlerForController(controller: WebViewController): void {
     for (const r of HANDLER_TABLE) {
-      controller.addJavaScriptHandler(r.name, (args, caller) =>
-        recordedCall(r, controller, args, caller),
-      );
+      controller.addJavaScriptHandler(r.name, (args, caller) => recordedCall(r, args, caller));
     }
   }
 
