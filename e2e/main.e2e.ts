@@ -89,3 +89,56 @@ describe('main frame', () => {
     assert.deepEqual(s.outsideRequests, []);
   });
 });
+
+// The pages the app opens by name, on their own in the browser (no app around them): each has
+// its own heading and runs without a page error.
+describe('the web application of the substitute platform', () => {
+  let s: Session;
+  before(async () => {
+    s = await openApp('/h5/');
+  });
+  after(async () => {
+    await s?.close();
+  });
+
+  const pages: [string, string][] = [
+    ['home', '首页'],
+    ['map', '地图'],
+    ['message', '消息'],
+    ['personal', '个人中心'],
+    ['VCLogin', '登录'],
+    ['setup', '设置'],
+    ['loginxy', '用户协议'],
+    ['privacyAgreement', '隐私保护声明'],
+    ['mainSearchMsgHis', '消息搜索'],
+    ['vehicleOrderConfirm', '订单确认'],
+  ];
+  it('opens every page by name on the web base address', async () => {
+    for (const [name, title] of pages) {
+      await s.page.goto(`${s.platform.origin}/h5/${name}`);
+      await s.page.getByRole('heading', { name: title, exact: true }).waitFor();
+    }
+    await s.page.goto(`${s.platform.origin}/privacyAgreement`);
+    await s.page.getByRole('heading', { name: '隐私保护声明', exact: true }).waitFor();
+    assert.deepEqual(s.pageErrors, []);
+  });
+
+  it("the order page refuses a bad VIN with the backend's message", async () => {
+    await s.page.goto(`${s.platform.origin}/h5/VCLogin`);
+    await s.page.getByLabel('手机号').fill('13800000007');
+    await s.page.getByRole('button', { name: '获取验证码' }).click();
+    const hint = s.page.getByText(/测试环境验证码：\d{6}/);
+    await hint.waitFor();
+    await s.page.getByLabel('验证码').fill((await hint.textContent())!.replace(/\D/g, ''));
+    await s.page.getByRole('button', { name: '登录', exact: true }).click();
+    await s.page.getByText('登录成功').waitFor();
+    await s.page.goto(`${s.platform.origin}/h5/vehicleOrderConfirm`);
+    await s.page.getByLabel('车牌号').fill('沪A12345');
+    await s.page.getByLabel('车架号').fill('LSVAU2180');
+    await s.page.getByRole('button', { name: '确认订单' }).click();
+    await s.page.getByText('失败：车架号应为17位字母或数字').waitFor();
+    await s.page.getByLabel('车架号').fill('LSVAU2180N2183294');
+    await s.page.getByRole('button', { name: '确认订单' }).click();
+    await s.page.getByText(/订单已确认：QO/).waitFor();
+  });
+});
