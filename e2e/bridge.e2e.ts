@@ -75,6 +75,21 @@ describe('the script bridge from the bridge test page', () => {
     assert.deepEqual(s.pageErrors, []);
   });
 
+  it("tells the page the browser's notification permission", async () => {
+    const f = await openPage();
+    assert.equal(await press(f, 'notification_settings'), 'answer: null');
+    await f
+      .getByTestId('page-call')
+      .filter({ hasText: 'getNotificationSettingsCallback("false")' })
+      .waitFor();
+    await s.context.grantPermissions(['notifications']);
+    await press(f, 'notification_settings');
+    await f
+      .getByTestId('page-call')
+      .filter({ hasText: 'getNotificationSettingsCallback("true")' })
+      .waitFor();
+  });
+
   it('fails a malformed call on the page and nothing else', async () => {
     const f = await openPage();
     const text = await f.evaluate(() =>
