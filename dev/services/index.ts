@@ -45,7 +45,7 @@ export const SERVICE_PAGES: Record<string, ServicePage> = {
         ],
       },
       PROCESS,
-      { kind: 'link', text: '查看待确认的网签信息', page: 'mainSearchMsgHis' },
+      { kind: 'link', text: '查看待确认的网签信息', page: 'orderList' },
     ],
   },
   pickupBooking: {

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import React from 'react';
 
 import { HttpUtils } from '@/common/network';
 import { matchRoute } from '@/route/route_match';
@@ -9,6 +10,8 @@ import { NaviUtil } from '@/utils/navi_util';
 import { type UserInfo, UserUtil } from '@/utils/user_util';
 import { WebJSHandler } from '@/utils/webjs_handler';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
+
+import { SectionRow } from './widgets/section_row';
 
 /** One entry of the personal page's menu, as the flag "ab_personal_sections" gives it. */
 export interface PersonalSection {
@@ -89,6 +92,20 @@ export class PersonalController {
     );
     const login = UserUtil.hasLogin.get();
     return sections.filter((s) => !s.realName || (login && isVerified(UserUtil.getUserInfo())));
+  }
+
+  /** One menu row per section of `settingSections()`; the last one has no line under it. */
+  settingWidgets(): React.ReactElement[] {
+    const sections = this.settingSections();
+    return sections.map((s, i) =>
+      React.createElement(SectionRow, {
+        key: `${i}-${s.title}`,
+        section: s,
+        last: i === sections.length - 1,
+        index: i,
+        onPress: () => this.openSection(s),
+      }),
+    );
   }
 
   /** A tap on a menu entry: the login page first when it needs a user and none is signed in. */

@@ -8,7 +8,7 @@ import { useController } from '@/route/use_controller';
 import { NaviUtil } from '@/utils/navi_util';
 import { UserUtil } from '@/utils/user_util';
 
-import { isVerified, PersonalController, type PersonalSection } from './personal_controller';
+import { isVerified, PersonalController } from './personal_controller';
 import { SettingPageScreen } from './setting_page';
 import { AlertDialog } from './widgets/alert_dialog';
 
@@ -67,7 +67,7 @@ const PersonalView = observer(function PersonalView() {
           ) : null}
         </View>
         <View style={styles.panel} testID="personal-menu">
-          {settingWidgets(controller)}
+          {controller.settingWidgets()}
         </View>
       </ScrollView>
       <AlertDialog
@@ -123,67 +123,6 @@ function UserArea({ controller, signedIn }: { controller: PersonalController; si
   );
 }
 
-/** One row per section of the menu; the last one without a line under it. */
-export function settingWidgets(controller: PersonalController): React.ReactElement[] {
-  const sections = controller.settingSections();
-  return sections.map((s, i) => (
-    <SectionRow
-      key={`${i}-${s.title}`}
-      section={s}
-      last={i === sections.length - 1}
-      onPress={() => controller.openSection(s)}
-      index={i}
-    />
-  ));
-}
-
-function SectionRow(props: {
-  section: PersonalSection;
-  last: boolean;
-  index: number;
-  onPress(): void;
-}) {
-  const { section } = props;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      testID={`personal-section-${props.index}`}
-      style={[styles.row, props.last ? null : styles.rowLine]}
-      onPress={props.onPress}
-    >
-      <SectionIcon icon={section.icon} />
-      <Text style={styles.rowTitle} numberOfLines={1}>
-        {section.title}
-      </Text>
-      <Text style={styles.arrow}>›</Text>
-    </Pressable>
-  );
-}
-
-/** An asset picture, or one from the network that shows nothing when it cannot be loaded. */
-function SectionIcon({ icon }: { icon: string }) {
-  const [failed, setFailed] = useState(false);
-  if (icon === '') return <View style={styles.iconSpace} />;
-  if (icon.startsWith('assets/')) {
-    const source = assetImage(icon);
-    return source ? (
-      <Image source={source} style={styles.icon} resizeMode="contain" />
-    ) : (
-      <View style={styles.iconSpace} />
-    );
-  }
-  if (failed) return <View style={styles.iconSpace} testID="personal-icon-failed" />;
-  return (
-    <Image
-      source={{ uri: icon }}
-      style={styles.icon}
-      resizeMode="contain"
-      onError={() => setFailed(true)}
-      testID="personal-icon-network"
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f5f6f8', overflow: 'hidden' },
   fill: { flex: 1 },
@@ -200,10 +139,4 @@ const styles = StyleSheet.create({
   gear: { padding: 6 },
   gearIcon: { width: 24, height: 24 },
   panel: { backgroundColor: '#ffffff', borderRadius: 12, paddingHorizontal: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', height: 54 },
-  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e5e5e5' },
-  icon: { height: 26, width: 26 },
-  iconSpace: { width: 26 },
-  rowTitle: { flex: 1, marginLeft: 12, fontSize: 15, color: '#222222' },
-  arrow: { fontSize: 22, color: '#c0c4cc' },
 });

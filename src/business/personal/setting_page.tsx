@@ -140,7 +140,6 @@ const SettingView = observer(function SettingView({ page }: { page: SettingPage 
         onRequestClose={() => setDiagnosis(false)}
         testID="setup-diagnosis-dialog"
         actions={[
-          { text: '取消', onPress: () => setDiagnosis(false) },
           {
             text: '检测',
             primary: true,
@@ -149,6 +148,7 @@ const SettingView = observer(function SettingView({ page }: { page: SettingPage 
               setDiagnosis(false);
             }),
           },
+          { text: '取消', onPress: () => setDiagnosis(false) },
         ]}
       />
     </View>

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { MainController } from '@/business/main_page/main_controller';
 import { HttpUtils } from '@/common/network';
+import { TextStyles } from '@/res/style';
 import { useController } from '@/route/use_controller';
 import { LogE } from '@/utils/log_util';
 import { NaviUtil } from '@/utils/navi_util';
@@ -146,7 +147,7 @@ const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent' },
   back: { width: 44, alignItems: 'center', justifyContent: 'center' },
   backText: { fontSize: 30, color: '#000000' },
-  title: { flex: 1, textAlign: 'center', fontSize: 24, color: '#000000' },
+  title: { ...TextStyles.black24, flex: 1, textAlign: 'center' },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   noticeLoading: { marginVertical: 40 },
   noticeError: { marginVertical: 40, textAlign: 'center', color: '#999999' },
