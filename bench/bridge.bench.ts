@@ -174,6 +174,11 @@ describe('script bridge round trip in the web build', () => {
           `| ${r.name} | ${ms(r.candidateNs)} | ${ms(r.baselineNs)} | ${r.ratio.toFixed(2)} | ${Number.isFinite(r.maxRatio) ? `${r.maxRatio}×` : '(shown only)'} |`,
       ),
       '',
+      'Every table call is also recorded in the in-app inspector (handler, page, arguments, answer),',
+      'which is part of the measured figure. The last line is shown for comparison only: a 1 MB',
+      "answer travels back as the text of a script that the page evaluates, the transport's own cost",
+      'and not that of a table row.',
+      '',
     ];
     if (process.env.QVL_BENCH_RECORD) fs.writeFileSync(RESULTS, lines.join('\n'));
     expect(small.ok).toBe(true);
