@@ -76,27 +76,30 @@ function kept(value: unknown, depth = 2): unknown {
 function recordedCall(r: HandlerRow, args: unknown[], caller: BridgeCaller): unknown {
   const inspector = httpInspector();
   const startedAt = Date.now();
-  const id = inspector.addBridgeCall({
-    handler: r.name,
-    page: caller.url,
-    args: kept(args),
-    startedAt,
-  });
-  const done = (answer: unknown) => {
-    inspector.updateBridgeCall(id, { answer: kept(answer), duration: Date.now() - startedAt });
-    return answer;
-  };
-  const failed = (e: unknown): never => {
-    inspector.updateBridgeCall(id, { error: reason(e), duration: Date.now() - startedAt });
-    throw e;
-  };
+  const record = { handler: r.name, page: caller.url, args: kept(args), startedAt };
   let answer: unknown;
   try {
     answer = answerCall(r, args, caller);
   } catch (e) {
-    return failed(e);
+    inspector.addBridgeCall({ ...record, error: reason(e), duration: Date.now() - startedAt });
+    throw e;
   }
-  return answer instanceof Promise ? answer.then(done, failed) : done(answer);
+  if (!(answer instanceof Promise)) {
+    // answered at once: one entry, never pending
+    inspector.addBridgeCall({ ...record, answer: kept(answer), duration: Date.now() - startedAt });
+    return answer;
+  }
+  const id = inspector.addBridgeCall(record);
+  return answer.then(
+    (v: unknown) => {
+      inspector.updateBridgeCall(id, { answer: kept(v), duration: Date.now() - startedAt });
+      return v;
+    },
+    (e: unknown) => {
+      inspector.updateBridgeCall(id, { error: reason(e), duration: Date.now() - startedAt });
+      throw e;
+    },
+  );
 }
 
 /** The script bridge of the platform's pages. */
