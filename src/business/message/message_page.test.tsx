@@ -92,6 +92,20 @@ describe('the message page', () => {
     expect(page.refreshController.headerState).toBe('complete');
   });
 
+  it('a refresh with as many records as before shows the new ones', async () => {
+    await signIn([record(1), record(2)]);
+    await showMessages();
+    await waitFor(() => expect(screen.getByText('购买车辆(品牌1)信息')).toBeTruthy());
+    platform.backend.messageRecords.set(PIN, [record(3), record(4)]);
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() => expect(controller().messageList?.[0]?.carBrand).toBe('品牌3'));
+    expect(screen.getByText('购买车辆(品牌3)信息')).toBeTruthy();
+    expect(screen.getByText('建档日期：2023-04-14')).toBeTruthy();
+    expect(screen.queryByText('购买车辆(品牌1)信息')).toBeNull();
+  });
+
   it('signed out: "请先登录！" even when records were loaded; the count stays', async () => {
     await signIn([record(1), record(2)]);
     await showMessages();

@@ -96,7 +96,13 @@ const MessageList = observer(function MessageList(props: {
   );
 });
 
-function MessageCard({ index, controller }: { index: number; controller: MessageController }) {
+// An observer of its own: a new answer with as many records as the last one changes no count,
+// only the records.
+const MessageCard = observer(function MessageCard(props: {
+  index: number;
+  controller: MessageController;
+}) {
+  const { index, controller } = props;
   const item = controller.messageList?.[index];
   return (
     <View
@@ -122,7 +128,7 @@ function MessageCard({ index, controller }: { index: number; controller: Message
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
