@@ -155,15 +155,7 @@ const HomeContent = observer(function HomeContent(props: {
       testID="home-page"
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     >
-      <Image
-        testID="home-background"
-        source={assetImage(page.getBackgroundImageName())}
-        style={[
-          styles.background,
-          { top: -controller.scrollOffset, width, height: width / BACKGROUND_RATIO },
-        ]}
-        resizeMode="cover"
-      />
+      <HomeBackground page={page} controller={controller} width={width} />
       <ScrollView
         ref={scroll}
         testID="home-scroll"
@@ -182,6 +174,26 @@ const HomeContent = observer(function HomeContent(props: {
         {page.getHotServiceArea(model)}
       </ScrollView>
     </View>
+  );
+});
+
+/** The picture behind the page; it alone follows the scroll offset. */
+const HomeBackground = observer(function HomeBackground(props: {
+  page: HomePage;
+  controller: HomeController;
+  width: number;
+}) {
+  const { page, controller, width } = props;
+  return (
+    <Image
+      testID="home-background"
+      source={assetImage(page.getBackgroundImageName())}
+      style={[
+        styles.background,
+        { top: -controller.scrollOffset, width, height: width / BACKGROUND_RATIO },
+      ]}
+      resizeMode="cover"
+    />
   );
 });
 
