@@ -35,8 +35,7 @@ const Agreement = observer(function Agreement({ c }: { c: LoginController }) {
         role="checkbox"
         aria-checked={on}
         testID="login-agree"
-        // at once on touch-down: a press delay would make a quick tap start it twice on web
-        delayPressIn={0}
+        // on touch-down: with the press's own delay a quick tap on web toggled it twice
         onPressIn={() => c.onAgreePrivacy()}
         style={styles.agreeTouch}
       >

@@ -6,7 +6,9 @@ import { bridgeBootstrapScript } from './bridge';
 function pageAt(href: string) {
   const u = new URL(href);
   const real = jest.fn(async () => 'stream');
-  const position = jest.fn((ok: (p: unknown) => void) => ok({ coords: {} }));
+  const position = jest.fn((ok: (p: unknown) => void, _fail?: (e: unknown) => void) =>
+    ok({ coords: {} }),
+  );
   const navigator = {
     mediaDevices: { getUserMedia: real },
     geolocation: { getCurrentPosition: position, watchPosition: position },
