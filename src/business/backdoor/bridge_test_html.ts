@@ -12,8 +12,9 @@ export const BRIDGE_TEST_HTML = `<!DOCTYPE html>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>html demo</title>
 <style>
-  body { margin: 0; padding: 8px; font-family: sans-serif; }
-  button { margin: 2px; padding: 6px 8px; font-size: 14px; }
+  /* the page is 60 high: the four buttons stay on one line */
+  body { margin: 0; padding: 12px 4px; font-family: sans-serif; white-space: nowrap; }
+  button { margin: 0 2px; padding: 4px 6px; font-size: 13px; }
 </style>
 </head>
 <body>

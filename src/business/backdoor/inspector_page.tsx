@@ -18,11 +18,13 @@ import { LogE } from '@/utils/log_util';
 export type InspectorEntry =
   { kind: 'http'; call: InspectorCall } | { kind: 'bridge'; call: InspectorBridgeCall };
 
-/** HTTP and bridge calls together, newest first. */
+/** HTTP and bridge calls together, newest first; of each kind the newest `maxCallsCount`. */
 export function inspectorEntries(inspector: HttpInspector): InspectorEntry[] {
+  const max = inspector.options.maxCallsCount;
+  // the bridge list is trimmed in steps and may hold a few more for a while
   const all: InspectorEntry[] = [
-    ...inspector.calls.map((call) => ({ kind: 'http' as const, call })),
-    ...inspector.bridgeCalls.map((call) => ({ kind: 'bridge' as const, call })),
+    ...inspector.calls.slice(-max).map((call) => ({ kind: 'http' as const, call })),
+    ...inspector.bridgeCalls.slice(-max).map((call) => ({ kind: 'bridge' as const, call })),
   ];
   return all.sort((a, b) => b.call.startedAt - a.call.startedAt || b.call.id - a.call.id);
 }
@@ -231,7 +233,7 @@ export function InspectorPage(props: { inspector?: HttpInspector }) {
         {inspector.options.showShareButton ? (
           <Pressable
             accessibilityRole="button"
-            style={styles.tab}
+            style={[styles.tab, styles.share]}
             onPress={() => void shareCallList(inspector)}
           >
             <Text style={styles.tabText}>分享</Text>
@@ -259,6 +261,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ccc' },
   tab: { paddingHorizontal: 16, paddingVertical: 10 },
   tabOn: { borderBottomWidth: 2, borderColor: '#1677ff' },
+  share: { marginLeft: 'auto' },
   tabText: { color: '#555555' },
   tabTextOn: { color: '#1677ff', fontWeight: '600' },
   row: {
