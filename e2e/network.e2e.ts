@@ -59,10 +59,13 @@ describe('the request failure table in the browser', () => {
 
   it('a connection closed without an answer shows the same message (1002)', async () => {
     // Chromium sends a request once more by itself when a kept-alive connection closes without
-    // an answer; the second close reaches the app
-    await arm({ kind: 'drop', times: 2 });
+    // an answer, over each idle connection it keeps (as many as the page's scripts opened); the
+    // close of a fresh connection reaches the app. The drops last until then.
+    await arm({ kind: 'drop', times: 12 });
     await askCode('网络异常，请检查你的网络！');
-    assert.equal(s.platform.backend.faults.get(SMS)?.length ?? 0, 0);
+    const left = s.platform.backend.faults.get(SMS)?.[0]?.times ?? 0;
+    assert.ok(left <= 10, 'the browser sent the request again at least once');
+    s.platform.backend.faults.delete(SMS);
   });
 
   it('headers that come late end in the receive time-out (1006)', async () => {
