@@ -120,3 +120,32 @@ describe('the QR scan page left with the back arrow', () => {
     assert.equal(await s.page.evaluate(() => document.querySelectorAll('video').length), 0);
   });
 });
+
+describe('the camera permission on the QR scan page', () => {
+  let s: Session;
+
+  before(async () => {
+    // a camera but no one to answer the browser's question: headless Chromium refuses it
+    s = await openApp('/splash', { launchArgs: fakeCamera().slice(0, 1) });
+  });
+  after(async () => {
+    await s?.close();
+  });
+
+  it('undecided: the notice explains the question; refused: the scanner shows its error', async () => {
+    await s.page.goto(`${s.platform.origin}/qrscan`);
+    const notice = s.page.getByTestId('notice-bar');
+    await notice.filter({ hasText: '相机权限说明' }).waitFor();
+    assert.match((await notice.textContent()) ?? '', /用于内部系统二维码登录/);
+    await s.page.getByTestId('qr-camera-error').filter({ hasText: '没有相机权限' }).waitFor();
+  });
+
+  it('granted: no notice, and the camera runs', async () => {
+    await s.context.grantPermissions(['camera'], { origin: s.platform.origin });
+    await s.page.goto(`${s.platform.origin}/qrscan`);
+    await s.page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+    assert.equal(await s.page.getByTestId('notice-bar').count(), 0);
+    assert.equal(await s.page.getByTestId('qr-camera-error').count(), 0);
+    assert.deepEqual(s.pageErrors, []);
+  });
+});

@@ -70,8 +70,9 @@ export class QrScanController {
     await this.handle?.stop();
     const value = scanResult(codes[0]);
     if (this.redirect !== undefined) {
-      const address = redirectAddress(EnvConfig.getWebBaseUrl(), this.redirect, value ?? '');
-      LogI(`[qrscan] redirect to ${address}`);
+      const address = redirectAddress(EnvConfig.getWebBaseUrl(), this.redirect, value ?? 'null');
+      // the code may sign someone in: the log names the page only
+      LogI(`[qrscan] redirect to ${this.redirect}`);
       void NaviUtil.offNamed(`/webpage/${encodeURIComponent(address)}`);
       return;
     }

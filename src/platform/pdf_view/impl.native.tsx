@@ -5,6 +5,14 @@ import Pdf from 'react-native-pdf';
 
 import type { PdfViewApi, PdfViewerProps } from './types';
 
+/**
+ * The file address of a path. Each segment is percent-encoded: the viewer decodes the address
+ * back into the path, so "%", "#" or "?" in a name reach it unchanged.
+ */
+function fileUri(path: string): string {
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
 function toError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
@@ -12,7 +20,7 @@ function toError(e: unknown): Error {
 function Viewer(props: PdfViewerProps) {
   return (
     <Pdf
-      source={{ uri: `file://${props.path}`, cache: false }}
+      source={{ uri: fileUri(props.path), cache: false }}
       horizontal
       enablePaging
       fitPolicy={2}
