@@ -282,5 +282,17 @@ export class NaviUtil {
   }
 }
 
-// A native login closes its page with the result true.
-onNativeLogin(() => NaviUtil.goBack({ result: true }));
+// A native login closes the login page that sent it with the result true. When that page has
+// gone meanwhile (closed by its × while the request was on its way) or another screen has
+// opened over it, nothing is closed: the late answer must not close someone else's screen.
+onNativeLogin(() => {
+  const from = topRoute();
+  const loginKey = from?.name === RouteNames.login ? from.key : undefined;
+  return () => {
+    if (loginKey === undefined || topRoute()?.key !== loginKey) {
+      LogI('[navi] login done, its page is no longer on top: nothing closed');
+      return;
+    }
+    NaviUtil.goBack({ result: true });
+  };
+});

@@ -267,7 +267,8 @@ describe('UserUtil.login against the backend', () => {
     return platform.backend.smsLog.filter((e) => e.mobile === mobile).at(-1)!.code;
   }
 
-  it('stores the session in order and closes the route with true', async () => {
+  // closing the login page with true: the login controller's tests, on a navigator
+  it('stores the session in order; without a login page on top it closes nothing', async () => {
     const p = await start(domain);
     const goBack = jest.spyOn(p.NaviUtil, 'goBack');
     const seen: { source: number; token: string; roles: string[] }[] = [];
@@ -280,7 +281,7 @@ describe('UserUtil.login against the backend', () => {
     );
     const code = await smsCode(p, '13700007777');
     await p.UserUtil.login('13700007777', code);
-    expect(goBack).toHaveBeenCalledWith({ result: true });
+    expect(goBack).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 20));
     expect(seen).toEqual([
       {

@@ -202,11 +202,14 @@ class TokenStore {
 const tokenStore = new TokenStore();
 
 // Navigation (NaviUtil, which reads the session) installs how a native login leaves its page.
-let afterNativeLogin: () => void = () => undefined;
+let loginPageCloser: () => () => void = () => () => undefined;
 
-/** Installs what follows a successful native login (closing the login page with true). */
-export function onNativeLogin(next: () => void): void {
-  afterNativeLogin = next;
+/**
+ * Installs what closes the login page after a successful native login: called as the request
+ * leaves, it answers what closes the page that sent it (with true) once the answer is in.
+ */
+export function onNativeLogin(closer: () => () => void): void {
+  loginPageCloser = closer;
 }
 
 let tokenLoad: Promise<void> | undefined;
@@ -333,6 +336,8 @@ export class UserUtil {
 
   /** The native login request. */
   static login(mobile: string, captcha: string): Promise<unknown> {
+    // the page that asks, known before its answer can arrive
+    const closeLoginPage = loginPageCloser();
     return HttpUtils.post<Record<string, unknown>>({ mobile, captcha }, 'sys/phoneLogin', {
       fail: (_code, message) => Toasts.showError(message),
       success: (data) => {
@@ -346,7 +351,7 @@ export class UserUtil {
         void UserUtil.handleLogin(UserInfo.fromMap(result.userInfo), SessionSource.native);
         void UserUtil.updateToken(result.token ?? '');
         UserUtil.updateRoleList(result.roleList ?? []);
-        afterNativeLogin();
+        closeLoginPage();
       },
     });
   }

@@ -1,3 +1,5 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
@@ -7,8 +9,12 @@ import { addFault } from '../../../dev/backend';
 import { startTestPlatform } from '../../../test/platform';
 
 import { installPageModeHost, PageView } from '@/common/base/base_page';
+import { httpInspector } from '@/common/inspector/http_inspector';
 import { Preferences } from '@/platform/preferences';
+import { AppPages } from '@/route/app_pages';
+import { Get } from '@/route/dependency_registry';
 import { EnvConfig } from '@/utils/env_util';
+import * as logUtil from '@/utils/log_util';
 import { NaviUtil } from '@/utils/navi_util';
 import { UserUtil } from '@/utils/user_util';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
@@ -80,38 +86,144 @@ describe('onClickLogin', () => {
     expect(login).not.toHaveBeenCalled();
   });
 
-  it('signs in with the code the backend sent; token in place and route closed with true before the sign-in state changes', async () => {
-    const atClose: unknown[] = [];
-    const goBack = jest.spyOn(NaviUtil, 'goBack').mockImplementation(() => {
-      atClose.push(UserUtil.getToken(), UserUtil.hasLogin.get());
+
+  it.each([
+    ['without "result"', { success: true }, 'login answer without a user record'],
+    [
+      'without "userInfo"',
+      { success: true, result: { token: 'tk-x', roleList: [] } },
+      'login answer without a user record',
+    ],
+    [
+      'with a role that is no text',
+      { success: true, result: { userInfo: { phone: '1' }, token: 'tk-x', roleList: [7] } },
+      'login failed: login answer: "roleList" has the wrong type',
+    ],
+  ])('signs nobody in from an answer %s', async (_t, data, logged) => {
+    const goBack = jest.spyOn(NaviUtil, 'goBack').mockImplementation(() => undefined);
+    const logE = jest.spyOn(logUtil, 'LogE');
+    addFault(platform.backend, 'sys/phoneLogin', {
+      kind: 'raw',
+      // the backend puts it in its envelope as "data"
+      body: JSON.stringify(data),
     });
     const c = make();
+    fill(c, '13600002222', '123456', true);
+    await c.onClickLogin();
+    expect(logE).toHaveBeenCalledWith(logged);
+    expect(goBack).not.toHaveBeenCalled();
+    expect(UserUtil.hasLogin.get()).toBe(false);
+    expect(UserUtil.getToken()).toBe('');
+    expect(UserUtil.getUserInfo()).toBeUndefined();
+  });
+});
+
+describe('on the login route', () => {
+  const nav = httpInspector().navigatorKey;
+  const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+  const WEB = 'https://a.test/orders';
+
+  function TestRoot() {
+    const routes = [...AppPages.routes, AppPages.pageRoute];
+    return (
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+          {routes.map((r) => (
+            <Stack.Screen key={r.name} name={r.name} component={r.page} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    );
+  }
+
+  const stack = () => (nav.getRootState()?.routes ?? []).map((r) => r.name);
+
+  async function step(fn: () => unknown): Promise<void> {
+    await act(async () => {
+      fn();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+
+  /** A web page with the login page over it; answers the login route's result. */
+  async function openLogin(): Promise<{ c: LoginController; result: Promise<unknown> }> {
+    render(<TestRoot />);
+    await act(async () => undefined);
+    await step(() => NaviUtil.pushToUrl(WEB));
+    let result!: Promise<unknown>;
+    await step(() => {
+      result = NaviUtil.pushToNamed('/login');
+    });
+    expect(stack()).toEqual(['/', '/webpage/:url', '/login']);
+    return { c: Get.find(LoginController), result };
+  }
+
+  /** Fills the page with a number, the code the backend sent it and the agreement tick. */
+  async function fillWithSentCode(c: LoginController, mobile: string): Promise<void> {
+    c.mobileController.setText(mobile);
+    await act(() => c.onClickCaptcha());
+    fill(c, mobile, platform.backend.smsLog.at(-1)!.code, true);
+  }
+
+  afterEach(() => {
+    screen.unmount();
+    Get.reset();
+  });
+
+  it('signs in with the code the backend sent; token in place and route closed with true before the sign-in state changes', async () => {
+    const atClose: unknown[] = [];
+    const goBack = NaviUtil.goBack.bind(NaviUtil);
+    jest.spyOn(NaviUtil, 'goBack').mockImplementation((o) => {
+      atClose.push(UserUtil.getToken(), UserUtil.hasLogin.get());
+      goBack(o);
+    });
+    const { c, result } = await openLogin();
     c.mobileController.setText('13600001111');
     await c.onClickCaptcha();
     expect(c.countdown).toBe(60);
     const code = platform.backend.smsLog.at(-1)!;
     expect(code.mobile).toBe('13600001111');
     fill(c, '13600001111', code.code, true);
-    await c.onClickLogin();
-    expect(goBack).toHaveBeenCalledWith({ result: true });
+    await act(() => c.onClickLogin());
+    expect(await result).toBe(true);
+    expect(stack()).toEqual(['/', '/webpage/:url']);
     expect(atClose).toEqual([expect.stringMatching(/^tk-13600001111-/), false]);
     await new Promise((r) => setTimeout(r, 20));
     expect(UserUtil.hasLogin.get()).toBe(true);
     expect(UserUtil.getUserInfo()?.phone).toBe('13600001111');
   });
 
-  it('signs nobody in from an answer without "userInfo"', async () => {
-    const goBack = jest.spyOn(NaviUtil, 'goBack').mockImplementation(() => undefined);
-    addFault(platform.backend, 'sys/phoneLogin', {
-      kind: 'raw',
-      body: JSON.stringify({ success: true, result: { token: 'tk-x', roleList: [] } }),
+  it('closed by × while the login request is on its way: the late answer signs in and closes no other screen', async () => {
+    addFault(platform.backend, 'sys/phoneLogin', { kind: 'slowHeaders', delayMs: 300 });
+    const { c, result } = await openLogin();
+    await fillWithSentCode(c, '13600003333');
+    let login!: Promise<void>;
+    await step(() => {
+      login = c.onClickLogin();
     });
-    const c = make();
-    fill(c, '13600002222', '123456', true);
-    await c.onClickLogin();
-    expect(goBack).not.toHaveBeenCalled();
-    expect(UserUtil.hasLogin.get()).toBe(false);
-    expect(UserUtil.getToken()).toBe('');
+    await step(() => c.onClickClose());
+    expect(await result).toBe(false);
+    expect(stack()).toEqual(['/', '/webpage/:url']);
+    await act(() => login);
+    await step(() => undefined);
+    expect(UserUtil.getToken()).toMatch(/^tk-13600003333-/);
+    expect(stack()).toEqual(['/', '/webpage/:url']);
+  });
+
+  it('leaves the agreement page opened over it in place when the login answer comes', async () => {
+    addFault(platform.backend, 'sys/phoneLogin', { kind: 'slowHeaders', delayMs: 300 });
+    const { c } = await openLogin();
+    await fillWithSentCode(c, '13600004444');
+    let login!: Promise<void>;
+    await step(() => {
+      login = c.onClickLogin();
+    });
+    await step(() => c.onClickPrivacy());
+    expect(stack()).toEqual(['/', '/webpage/:url', '/login', '/webpage/:url']);
+    await act(() => login);
+    await step(() => undefined);
+    expect(UserUtil.getToken()).toMatch(/^tk-13600004444-/);
+    expect(stack()).toEqual(['/', '/webpage/:url', '/login', '/webpage/:url']);
   });
 });
 

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { Api } from '@/common/network/api';
 import { EnvConfig } from '@/utils/env_util';
+import { LogE } from '@/utils/log_util';
 import { NaviUtil } from '@/utils/navi_util';
 import { UserUtil } from '@/utils/user_util';
 import { verifyPhoneNumber } from '@/utils/validation_util';
@@ -116,7 +117,12 @@ export class LoginController {
       LoadingOverlay.showInfo('请阅读并选择协议！', 2000);
       return;
     }
-    await this.deps.login(this.mobileController.text, this.captchaController.text);
+    try {
+      await this.deps.login(this.mobileController.text, this.captchaController.text);
+    } catch (e) {
+      // an answer that cannot be read signs nobody in; the page stays as it was
+      LogE(`login failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   /** The agreement is a page of the web application. */

@@ -1,6 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BasePage, pageScreen } from '@/common/base/base_page';
@@ -27,6 +36,13 @@ const CodeButton = observer(function CodeButton({ c }: { c: LoginController }) {
   );
 });
 
+/**
+ * react-native-web starts a press 50 ms after touch-down unless its `delayPressIn` says
+ * otherwise (React Native's types do not list it; native presses start at once). A quick tap,
+ * released within those 50 ms, would never reach `onPressIn`.
+ */
+const PRESS_IN_AT_ONCE: Record<string, unknown> = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
+
 const Agreement = observer(function Agreement({ c }: { c: LoginController }) {
   const on = c.agreePrivacy;
   return (
@@ -35,7 +51,8 @@ const Agreement = observer(function Agreement({ c }: { c: LoginController }) {
         role="checkbox"
         aria-checked={on}
         testID="login-agree"
-        // on touch-down: with the press's own delay a quick tap on web toggled it twice
+        {...PRESS_IN_AT_ONCE}
+        // on touch-down
         onPressIn={() => c.onAgreePrivacy()}
         style={styles.agreeTouch}
       >
