@@ -17,14 +17,15 @@ function inspector(maxCallsCount: number): HttpInspector {
 
 function bridgeCall(i: HttpInspector, handler: string, startedAt: number, args: unknown = []) {
   i.addBridgeCall({ handler, page: 'http://127.0.0.1/h5/', args, answer: null, startedAt });
+  // bridge calls reach the observed list in batches
+  i.flushBridgeCalls();
 }
 
 describe('the inspector screen', () => {
   it('lists at most the newest maxCallsCount calls of each kind, newest first', () => {
     const i = inspector(3);
-    // four bridge calls stay in the store for a while: it trims in steps
     for (let n = 1; n <= 4; n++) bridgeCall(i, `h${n}`, n);
-    expect(i.bridgeCalls).toHaveLength(4);
+    expect(i.bridgeCalls).toHaveLength(3);
     i.addCall({
       method: 'GET',
       url: 'http://127.0.0.1/api/x',

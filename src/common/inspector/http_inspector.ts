@@ -55,17 +55,17 @@ export interface InspectorOptions {
 /** Longest the log list grows; the oldest entries leave first. */
 const MAX_LOGS = 1000;
 
-/**
- * The in-app HTTP inspector: the call list of the HTTP pipeline and a list of free-text
- * log entries, shown by its own screens. It owns the app's navigator key so that those
- * screens can be pushed from anywhere.
- */
 /** The index of the entry with `id`, searched from the newest (the one usually updated). */
 function lastIndexOfId(list: readonly { id: number }[], id: number): number {
   for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) return i;
   return -1;
 }
 
+/**
+ * The in-app HTTP inspector: the call list of the HTTP pipeline and a list of free-text
+ * log entries, shown by its own screens. It owns the app's navigator key so that those
+ * screens can be pushed from anywhere.
+ */
 export class HttpInspector {
   readonly options: InspectorOptions;
   readonly navigatorKey = createNavigationContainerRef<Record<string, object | undefined>>();
@@ -73,6 +73,10 @@ export class HttpInspector {
   bridgeCalls: InspectorBridgeCall[] = [];
   logs: InspectorLog[] = [];
   private nextId = 1;
+  // Bridge calls come with every call of a page: they reach the observed list in batches, at
+  // most a tenth of a second late, so that recording a call costs next to nothing.
+  private bridgeQueue: InspectorBridgeCall[] = [];
+  private bridgeFlush: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: InspectorOptions) {
     this.options = options;
@@ -83,8 +87,8 @@ export class HttpInspector {
       addLog: action,
       addCall: action,
       updateCall: action,
-      addBridgeCall: action,
       updateBridgeCall: action,
+      flushBridgeCalls: action,
       clear: action,
     });
   }
@@ -111,23 +115,35 @@ export class HttpInspector {
   /** Records a bridge call; answers its id for `updateBridgeCall`. */
   addBridgeCall(call: Omit<InspectorBridgeCall, 'id'>): number {
     const id = this.nextId++;
-    this.bridgeCalls.push({ ...call, id });
-    // trimmed in steps: the bridge records every call of a page, and cutting one entry off the
-    // front of a full list at each call would cost more than the call
-    const max = this.options.maxCallsCount;
-    if (this.bridgeCalls.length > max + Math.ceil(max / 8)) {
-      this.bridgeCalls.splice(0, this.bridgeCalls.length - max);
-    }
+    this.bridgeQueue.push({ ...call, id });
+    this.bridgeFlush ??= setTimeout(() => this.flushBridgeCalls(), 100);
     return id;
   }
 
   updateBridgeCall(id: number, patch: Partial<InspectorBridgeCall>): void {
+    const q = lastIndexOfId(this.bridgeQueue, id);
+    if (q >= 0) {
+      this.bridgeQueue[q] = { ...this.bridgeQueue[q], ...patch };
+      return;
+    }
     const i = lastIndexOfId(this.bridgeCalls, id);
     if (i >= 0) this.bridgeCalls[i] = { ...this.bridgeCalls[i], ...patch };
   }
 
+  /** Moves the bridge calls recorded since the last time into the observed list. */
+  flushBridgeCalls(): void {
+    if (this.bridgeFlush !== undefined) clearTimeout(this.bridgeFlush);
+    this.bridgeFlush = undefined;
+    if (this.bridgeQueue.length === 0) return;
+    const max = this.options.maxCallsCount;
+    const next = this.bridgeCalls.concat(this.bridgeQueue);
+    this.bridgeQueue = [];
+    this.bridgeCalls = next.length > max ? next.slice(next.length - max) : next;
+  }
+
   clear(): void {
     this.calls = [];
+    this.bridgeQueue = [];
     this.bridgeCalls = [];
     this.logs = [];
   }
