@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { openApp, type Session } from './harness';
@@ -71,6 +72,15 @@ describe('diagnostics', () => {
       .getByText(/^POST http:\/\/127\.0\.0\.1:\d+\/h5\/clog\/report$/)
       .first()
       .waitFor();
+    // the share of the call list is a download in the browser
+    const download = s.page.waitForEvent('download');
+    await s.page.getByText('分享', { exact: true }).click();
+    const file = await (await download).path();
+    const doc = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+      calls: { kind: string; handler?: string; url?: string }[];
+    };
+    assert.ok(doc.calls.some((c) => c.kind === 'bridge' && c.handler === 'openAppSettings'));
+    assert.ok(doc.calls.some((c) => c.kind === 'http' && /\/clog\/report$/.test(c.url ?? '')));
     await s.page.getByText('BRIDGE openAppSettings').click();
     await s.page.getByText('Page', { exact: true }).waitFor();
     await s.page.getByText('‹ 返回列表').click();
