@@ -101,6 +101,7 @@ describe('document addresses and files', () => {
     ['13800000000', '/docs/13800000000'],
     [null, '/docs/pdfs'],
     ['', '/docs/pdfs'],
+    ['null', '/docs/pdfs'],
     ['../../etc', '/docs/pdfs'],
     ['..', '/docs/pdfs'],
   ])('the folder of user phone %p is %s', (phone, folder) => {

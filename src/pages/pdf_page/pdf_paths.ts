@@ -12,10 +12,13 @@ export function stableHash(text: string): string {
 
 /**
  * The folder of downloaded documents under the documents directory: the signed-in user's mobile
- * number, or "pdfs" when there is none or it could not be one folder's name.
+ * number, or "pdfs" when there is none or it could not be one folder's name. A sign-in from a web
+ * page without a number records the text "null", which is no number either.
  */
 export function pdfFolder(documents: string, phone: string | null | undefined): string {
-  const name = phone && /^[^/\\]+$/.test(phone) && phone !== '.' && phone !== '..' ? phone : 'pdfs';
+  const usable =
+    !!phone && /^[^/\\]+$/.test(phone) && phone !== '.' && phone !== '..' && phone !== 'null';
+  const name = usable ? phone : 'pdfs';
   return `${documents}/${name}`;
 }
 
