@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { Toasts } from '@/common/toasts';
+import { mockGallery } from '@/platform/gallery/mock';
+import { mockWebViews } from '@/platform/webview/mock';
+import { GlobalKey } from '@/route/global_key';
+import { NaviUtil } from '@/utils/navi_util';
+
+import { WebPage } from './web_page';
+import type { WebPageController } from './web_page_controller';
+
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+function show(url = 'http://127.0.0.1:8686/h5/index.html') {
+  const key = new GlobalKey<WebPageController>();
+  const view = render(<WebPage globalKey={key} url={url} />);
+  const web = mockWebViews[mockWebViews.length - 1];
+  return { key, view, web };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 11, 20, 10, 0) });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  mockGallery.reset();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the web page screen', () => {
+  it('shows the title bar over a foreign page; its arrow steps back, then leaves; home goes home', async () => {
+    const goBack = jest.spyOn(NaviUtil, 'goBack').mockImplementation(() => undefined);
+    const home = jest.spyOn(NaviUtil, 'backToHome').mockImplementation(() => undefined);
+    const { key, view, web } = show();
+    expect(screen.queryByTestId('web-page-title-bar')).toBeNull();
+    act(() => {
+      web.emit('onLoadStart', 'https://news.example.org/a');
+      web.emit('onTitleChanged', '外站新闻');
+    });
+    expect(screen.getByText('外站新闻')).toBeTruthy();
+    web.history = true;
+    await act(async () => fireEvent.press(screen.getByTestId('web-page-title-back')));
+    expect([web.backs, goBack.mock.calls.length]).toEqual([1, 0]);
+    web.history = false;
+    await act(async () => fireEvent.press(screen.getByTestId('web-page-title-back')));
+    expect(goBack).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('web-page-title-home'));
+    expect(home).toHaveBeenCalledTimes(1);
+    expect(key.currentState?.pageTitle).toBe('外站新闻');
+    view.unmount();
+    expect(key.currentState).toBeUndefined();
+  });
+
+  it('shows the offline view on a failed load; "点击刷新" reloads; the next load start hides it', () => {
+    const { view, web } = show();
+    act(() => {
+      web.emit('onLoadStart', 'http://127.0.0.1:8686/h5/index.html');
+      web.emit('onLoadError', 'http://127.0.0.1:8686/h5/index.html', -2, 'host not found');
+    });
+    expect(screen.getByText('网络开小差了...')).toBeTruthy();
+    expect(screen.getByTestId('web-page-error-offline')).toBeTruthy();
+    fireEvent.press(screen.getByText('点击刷新'));
+    expect(web.reloads).toBe(1);
+    act(() => web.emit('onLoadStart', 'http://127.0.0.1:8686/h5/index.html'));
+    expect(screen.queryByTestId('web-page-error')).toBeNull();
+    view.unmount();
+  });
+
+  it('shows the maintenance view with the 200-wide picture at 23:00', () => {
+    jest.setSystemTime(new Date(2026, 11, 20, 23, 0));
+    const { view, web } = show();
+    act(() => web.emit('onLoadError', 'http://127.0.0.1:8686/h5/index.html', -6, 'reset'));
+    expect(screen.getByText('Quorvalind系统维护时间：每日23:00-次日7:00')).toBeTruthy();
+    expect(screen.getByTestId('web-page-error-idle')).toHaveStyle({ width: 200 });
+    view.unmount();
+  });
+
+  it('hands download links of data images to the gallery', async () => {
+    const success = jest.spyOn(Toasts, 'showSuccess');
+    const { view, web } = show();
+    await act(async () => web.emit('onDownloadStart', `data:image/png;base64,${PNG}`));
+    expect(mockGallery.saved).toHaveLength(1);
+    expect(success).toHaveBeenCalledWith('已存入手机相册', 2000);
+    view.unmount();
+  });
+});
