@@ -109,15 +109,19 @@ describe('the native tabs in the browser', () => {
     const before = (
       await backendRequests('qvl/proxy/qvl/qvlOrderManager/public/getOrderManagerByIdCard')
     ).length;
-    // the records were asked for while signed out: none yet. The pull starts on a text.
-    const empty = await inPage('message-page', '暂无待确认的网签信息').boundingBox();
-    assert.ok(empty);
-    const x = empty.x + 10;
-    await s.page.mouse.move(x, empty.y + 5);
-    await s.page.mouse.down();
-    for (let dy = 20; dy <= 220; dy += 20) await s.page.mouse.move(x, empty.y + 5 + dy);
-    await inPage('message-page', '松开手刷新').waitFor();
-    await s.page.mouse.up();
+    // a pull down the list that starts on a text of it
+    const pull = async (from: string | RegExp) => {
+      const box = await inPage('message-page', from).boundingBox();
+      assert.ok(box);
+      const x = box.x + 10;
+      await s.page.mouse.move(x, box.y + 5);
+      await s.page.mouse.down();
+      for (let dy = 20; dy <= 220; dy += 20) await s.page.mouse.move(x, box.y + 5 + dy);
+      await inPage('message-page', '松开手刷新').waitFor();
+      await s.page.mouse.up();
+    };
+    // the records were asked for while signed out: none yet
+    await pull('暂无待确认的网签信息');
     await inPage('message-page', '3条待确认').waitFor();
     assert.equal(
       await s.page
@@ -132,6 +136,17 @@ describe('the native tabs in the browser', () => {
     );
     assert.equal(after.length, before + 1);
     assert.match(after[after.length - 1].url, /idCard=110101199003070003$/);
+    // as many records as before, other ones: the cards show the new ones
+    const records = [1, 2, 3].map((n) => ({
+      fileNumber: `WQ-NEW-${n}`,
+      carBrand: `新品牌${n}`,
+      createTime: `2025-01-0${n} 08:00:00`,
+    }));
+    await admin('PUT', '/__dev/backend/messages/110101199003070003', { records });
+    await pull(/^建档日期：/);
+    await inPage('message-page', '购买车辆(新品牌2)信息').waitFor();
+    await inPage('message-page', '建档日期：2025-01-03').waitFor();
+    await admin('DELETE', '/__dev/backend/messages/110101199003070003');
   });
 
   it('the settings page signs out and goes back', async () => {
