@@ -14,7 +14,8 @@ let made: Promise<Record<string, Uint8Array>> | undefined;
 export const samplesPlugin: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>(`${SAMPLES_PREFIX}/:name`, async (req, reply) => {
     made ??= samplePdfs();
-    const bytes = (await made)[req.params.name];
+    const docs = await made;
+    const bytes = Object.hasOwn(docs, req.params.name) ? docs[req.params.name] : undefined;
     if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     return reply
       .type('application/pdf')

@@ -39,5 +39,6 @@ describe('sample PDF documents', () => {
     expect(Buffer.from(broken.body.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
     await expect(PDFDocument.load(broken.body)).rejects.toThrow();
     expect((await get('missing.pdf')).status).toBe(404);
+    expect((await get('constructor')).status).toBe(404);
   });
 });
