@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import React from 'react';
 
-import { HttpUtils } from '@/common/network';
+import { ApiPath, HttpUtils } from '@/common/network';
 import { matchRoute } from '@/route/route_match';
 import { ROUTE_PATTERNS, RouteNames } from '@/route/route_names';
 import { ABTestUtil } from '@/utils/abtest_util';
@@ -24,7 +24,7 @@ export interface PersonalSection {
 }
 
 export const PERSONAL_SECTIONS_FLAG = 'ab_personal_sections';
-export const EDIT_BY_FACE_VERIFY = 'sys/user/editByFaceVerify';
+export const EDIT_BY_FACE_VERIFY = ApiPath.editByFaceVerify;
 export const FACE_VERIFY_FAILED = '人面识别验证失败，请稍后再试！';
 
 /** The face verification page's answer; no keys when the user left the page. */

@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MainController } from '@/business/main_page/main_controller';
-import { HttpUtils } from '@/common/network';
+import { ApiPath, HttpUtils } from '@/common/network';
 import { TextStyles } from '@/res/style';
 import { useController } from '@/route/use_controller';
 import { LogE } from '@/utils/log_util';
@@ -14,7 +14,7 @@ import { LoadingOverlay } from '@/widgets/loading_overlay';
 
 import { loadUnregisteNotice } from './unregiste_notice_loader';
 
-export const ADD_PHONE_APPLY = 'sys/canceluser/addPhoneApply';
+export const ADD_PHONE_APPLY = ApiPath.addPhoneApply;
 export const UNREGISTE_DONE = '注销成功';
 /** The disabled button's grey (opaque). */
 export const DISABLED_GREY = '#cccccc';
