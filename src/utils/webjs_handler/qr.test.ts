@@ -35,12 +35,15 @@ describe('callQrScan', () => {
     expect(scripts).toEqual([script]);
   });
 
-  it('does nothing while the scan page is already the current screen', async () => {
-    jest.spyOn(NaviUtil, 'currentRouteName').mockReturnValue(QR_SCAN_ROUTE);
-    const push = jest.spyOn(NaviUtil, 'pushToNamed').mockResolvedValue('x');
-    const { controller, scripts } = pageController();
-    await callQrScan(controller);
-    expect(push).not.toHaveBeenCalled();
-    expect(scripts).toEqual([]);
-  });
+  it.each([QR_SCAN_ROUTE, `${QR_SCAN_ROUTE}?redirect=login%2Fqr.html`])(
+    'does nothing while the scan page (%s) is already the current screen',
+    async (current) => {
+      jest.spyOn(NaviUtil, 'currentRouteName').mockReturnValue(current);
+      const push = jest.spyOn(NaviUtil, 'pushToNamed').mockResolvedValue('x');
+      const { controller, scripts } = pageController();
+      await callQrScan(controller);
+      expect(push).not.toHaveBeenCalled();
+      expect(scripts).toEqual([]);
+    },
+  );
 });

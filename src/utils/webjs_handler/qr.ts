@@ -16,7 +16,8 @@ export const QR_SCAN_ROUTE = '/qrscan';
  * scan page is already the current screen.
  */
 export async function callQrScan(controller: WebViewController | undefined): Promise<void> {
-  if (NaviUtil.currentRouteName() === QR_SCAN_ROUTE) return;
+  // the scan page is the current screen also when it was opened with a query ("?redirect=")
+  if (NaviUtil.currentRouteName()?.split('?')[0] === QR_SCAN_ROUTE) return;
   const r = await NaviUtil.pushToNamed<unknown>(QR_SCAN_ROUTE);
   const text = typeof r === 'string' ? r.replace(/"/g, "'") : 'null';
   await callPage(controller, 'scanQrcodeCallback', dq(text));
