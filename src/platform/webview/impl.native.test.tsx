@@ -152,6 +152,8 @@ describe('the Android web view', () => {
       geolocationEnabled: true,
       thirdPartyCookiesEnabled: true,
       cacheEnabled: true,
+      // inspecting pages from a computer: development builds only (jest runs as one)
+      webviewDebuggingEnabled: __DEV__,
     });
     const bootstrap = props().injectedJavaScriptBeforeContentLoaded;
     expect(bootstrap).toContain(BRIDGE_OBJECT);

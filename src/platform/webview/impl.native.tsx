@@ -358,6 +358,8 @@ export function QvlWebView(props: QvlWebViewProps) {
       onFileDownload={c.onFileDownload}
       onOpenWindow={c.onOpenWindow}
       applicationNameForUserAgent={USER_AGENT_APPLICATION_NAME}
+      // pages can be inspected from a computer in development builds only
+      webviewDebuggingEnabled={__DEV__}
       mediaPlaybackRequiresUserAction={false}
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={false}
