@@ -122,6 +122,8 @@ describe('manage mode', () => {
     put('京B00001/cGhvdG8=.png');
     await act(async () => void BfcPhotoManager.open(root));
     await settle();
+    // each card's subtitle comes in once its status is read
+    expect(screen.getAllByText(/^创建日期:\d{4}-\d\d-\d\d$/)).toHaveLength(2);
     fireEvent(screen.getByText('京A12345'), 'longPress');
     expect(screen.getByText('删除报废车京A12345?')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));

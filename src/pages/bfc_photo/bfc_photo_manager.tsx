@@ -19,12 +19,7 @@ import { PhotoSource } from '@/platform/photo_source';
 import { NaviUtil } from '@/utils/navi_util';
 import { installPhotoLibrary } from '@/utils/webjs_handler';
 import { ConfirmDialog, TextInputDialog } from '@/widgets/dialogs';
-import {
-  CameraIcon,
-  CarIcon,
-  NewFolderIcon,
-  PictureIcon,
-} from '@/widgets/photo_icons';
+import { CameraIcon, CarIcon, NewFolderIcon, PictureIcon } from '@/widgets/photo_icons';
 
 import {
   type BfcEntry,
@@ -151,6 +146,59 @@ function PhotoViewer(props: { path: string; onClose: () => void }) {
   );
 }
 
+/** A card of the root list; its subtitle comes in once the entry's status is read. */
+const RootCard = observer(function RootCard(props: {
+  c: BfcPhotoController;
+  entry: BfcEntry;
+  onLongPress?: () => void;
+}) {
+  const { c, entry } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="bfc-photo-card"
+      style={styles.card}
+      onPress={() => void c.openEntry(entry)}
+      onLongPress={props.onLongPress}
+    >
+      {entry.isDirectory ? (
+        <CarIcon color="#1c6cd4" size={28} />
+      ) : (
+        <PictureIcon color="#1c6cd4" size={28} />
+      )}
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          {entry.name}
+        </Text>
+        <Text style={styles.cardSubtitle}>{c.subtitles.get(entry.path) ?? ''}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+function FolderTile(props: {
+  entry: BfcEntry;
+  width: number;
+  height: number;
+  onPress: () => void;
+  onLongPress?: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="bfc-photo-folder-tile"
+      style={[styles.folderTile, { width: props.width, height: props.height }]}
+      onPress={props.onPress}
+      onLongPress={props.onLongPress}
+    >
+      <CarIcon color="#1c6cd4" size={40} />
+      <Text style={styles.folderTileText} numberOfLines={2}>
+        {props.entry.name}
+      </Text>
+    </Pressable>
+  );
+}
+
 function EmptyView() {
   return (
     <View style={styles.center} testID="bfc-photo-empty">
@@ -200,25 +248,7 @@ const BfcPhotoView = observer(function BfcPhotoView(props: { c: BfcPhotoControll
         data={c.entries}
         keyExtractor={(e) => e.path}
         renderItem={({ item }) => (
-          <Pressable
-            accessibilityRole="button"
-            testID="bfc-photo-card"
-            style={styles.card}
-            onPress={() => void c.openEntry(item)}
-            onLongPress={askDelete(item, deleteEntryTitle(item.name))}
-          >
-            {item.isDirectory ? (
-              <CarIcon color="#1c6cd4" size={28} />
-            ) : (
-              <PictureIcon color="#1c6cd4" size={28} />
-            )}
-            <View style={styles.cardText}>
-              <Text style={styles.cardTitle} numberOfLines={1}>
-                {item.name}
-              </Text>
-              <Text style={styles.cardSubtitle}>{c.subtitles.get(item.path) ?? ''}</Text>
-            </View>
-          </Pressable>
+          <RootCard c={c} entry={item} onLongPress={askDelete(item, deleteEntryTitle(item.name))} />
         )}
       />
     );
@@ -231,17 +261,28 @@ const BfcPhotoView = observer(function BfcPhotoView(props: { c: BfcPhotoControll
         numColumns={COLUMNS}
         keyExtractor={(e) => e.path}
         ItemSeparatorComponent={() => <View style={{ height: ROW_SPACING }} />}
-        renderItem={({ item }) => (
-          <PhotoTile
-            entry={item}
-            width={tileWidth}
-            height={tileHeight}
-            onPress={() => {
-              if (c.tapPhoto(item)) setDialog({ kind: 'view', entry: item });
-            }}
-            onLongPress={askDelete(item, DELETE_PHOTO_TITLE)}
-          />
-        )}
+        renderItem={({ item }) =>
+          item.isDirectory ? (
+            // a folder inside a vehicle folder (a name typed with "/") opens like one at the root
+            <FolderTile
+              entry={item}
+              width={tileWidth}
+              height={tileHeight}
+              onPress={() => void c.openEntry(item)}
+              onLongPress={askDelete(item, deleteEntryTitle(item.name))}
+            />
+          ) : (
+            <PhotoTile
+              entry={item}
+              width={tileWidth}
+              height={tileHeight}
+              onPress={() => {
+                if (c.tapPhoto(item)) setDialog({ kind: 'view', entry: item });
+              }}
+              onLongPress={askDelete(item, DELETE_PHOTO_TITLE)}
+            />
+          )
+        }
       />
     );
   }
@@ -378,6 +419,13 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 16, color: '#222222' },
   cardSubtitle: { fontSize: 13, color: '#777777', marginTop: 2 },
   tilePlaceholder: { backgroundColor: '#eeeeee' },
+  folderTile: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#f5f5f5',
+    gap: 6,
+  },
+  folderTileText: { fontSize: 14, color: '#222222', paddingHorizontal: 6, textAlign: 'center' },
   viewer: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   viewerClose: { position: 'absolute', top: 24, right: 16, padding: 10 },
   viewerCloseText: { color: '#ffffff', fontSize: 16 },
