@@ -2,6 +2,7 @@
 // Run by hand when an icon here changes: node scripts/assets/tab_icons.mjs
 // White on transparent, 72 × 72 (three times the 24 points they show at): the tab bar tints
 // them blue when selected and grey otherwise.
+import { Buffer } from 'node:buffer';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';

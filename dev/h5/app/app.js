@@ -9,18 +9,18 @@
  *   QvlApp.go(name) / back() / tab(index)   navigation of the web application
  */
 (function () {
-  var BRIDGE_WAIT_MS = 1500;
-  var OWN_LOGIN = 'qvl_h5_login';
-  var TABS = [
+  let BRIDGE_WAIT_MS = 1500;
+  let OWN_LOGIN = 'qvl_h5_login';
+  let TABS = [
     { name: 'home', title: '首页', icon: '⌂' },
     { name: 'map', title: '地图', icon: '◎' },
     { name: 'message', title: '消息', icon: '✉' },
     { name: 'personal', title: '我的', icon: '☺' },
   ];
-  var BASE = location.pathname.indexOf('/h5/') === 0 ? '/h5/' : '/h5/';
-  var API_BASE = BASE + 'tarnvex-boot-app/';
+  let BASE = location.pathname.indexOf('/h5/') === 0 ? '/h5/' : '/h5/';
+  let API_BASE = BASE + 'tarnvex-boot-app/';
 
-  var inApp =
+  let inApp =
     window.QvlBridge === undefined
       ? Promise.resolve(false)
       : window.QvlBridge.ready(BRIDGE_WAIT_MS).then(
@@ -33,14 +33,14 @@
         );
 
   function call(name) {
-    var args = Array.prototype.slice.call(arguments);
+    let args = Array.prototype.slice.call(arguments);
     return inApp.then(function (ok) {
       if (!ok) throw new Error('请在应用内打开');
       return window.QvlBridge.call.apply(null, args);
     });
   }
 
-  var nativeMode = inApp.then(function (ok) {
+  let nativeMode = inApp.then(function (ok) {
     if (!ok) return false;
     return call('flutter_is_native_router_supported').then(
       function (v) {
@@ -54,9 +54,9 @@
 
   function user() {
     try {
-      var u = JSON.parse(localStorage.getItem('userinfo') || 'null');
+      let u = JSON.parse(localStorage.getItem('userinfo') || 'null');
       return u && typeof u === 'object' ? u : null;
-    } catch (e) {
+    } catch {
       return null;
     }
   }
@@ -86,7 +86,7 @@
    */
   function envelope(body) {
     if (!body || typeof body !== 'object') throw new Error('应答无法读取');
-    var data = body;
+    let data = body;
     if ('data' in body && 'code' in body && !('result' in body)) {
       if (body.code !== 0) throw new Error(body.message || '请求失败');
       data = body.data;
@@ -101,9 +101,9 @@
     return call('flutter_http_request', { url: path, method: method, data: data || {} }).then(
       function (text) {
         if (text === null) throw new Error('网络异常');
-        var r = JSON.parse(text);
+        let r = JSON.parse(text);
         if (r.error !== undefined) {
-          var e = typeof r.error === 'string' ? JSON.parse(r.error) : r.error;
+          let e = typeof r.error === 'string' ? JSON.parse(r.error) : r.error;
           throw new Error((e && e.message) || '请求失败');
         }
         return envelope(r.response);
@@ -112,12 +112,12 @@
   }
 
   function direct(method, path, data) {
-    var url = API_BASE + path.replace(/^\/+/, '');
-    var init = { method: method.toUpperCase(), headers: {} };
-    var token = localStorage.getItem('token');
+    let url = API_BASE + path.replace(/^\/+/, '');
+    let init = { method: method.toUpperCase(), headers: {} };
+    let token = localStorage.getItem('token');
     if (token) init.headers['X-Access-Token'] = token;
     if (method === 'get' && data) {
-      var q = new URLSearchParams();
+      let q = new URLSearchParams();
       Object.keys(data).forEach(function (k) {
         q.set(k, String(data[k]));
       });
@@ -143,7 +143,7 @@
   }
 
   function withQuery(name, extra) {
-    var q = new URLSearchParams(extra || {});
+    let q = new URLSearchParams(extra || {});
     q.set('nav', 'web');
     return BASE + name + '?' + q;
   }
@@ -178,7 +178,7 @@
   }
 
   function show(id, value) {
-    var e = el(id);
+    let e = el(id);
     if (e) e.textContent = typeof value === 'string' ? value : JSON.stringify(value);
   }
 
@@ -190,7 +190,7 @@
 
   /** The header bar; `backButton` adds "返回". */
   function header(title, backButton) {
-    var h = document.createElement('header');
+    let h = document.createElement('header');
     h.className = 'bar';
     h.innerHTML =
       (backButton
@@ -207,7 +207,7 @@
   function tabBar(current) {
     nativeMode.then(function (native) {
       if (native) return;
-      var n = document.createElement('nav');
+      let n = document.createElement('nav');
       n.className = 'tabs';
       n.setAttribute('aria-label', '网页导航');
       n.innerHTML = TABS.map(function (t, i) {
@@ -232,7 +232,7 @@
 
   /** Unhandled signed records of the user (the pending online-signing records). */
   function messages() {
-    var u = user();
+    let u = user();
     if (!u) return Promise.resolve(null);
     return api(
       'get',
@@ -254,7 +254,7 @@
   }
 
   // The app calls these after a sign-in or sign-out anywhere; each page refreshes itself.
-  var sessionListeners = [];
+  let sessionListeners = [];
   function onSession(fn) {
     sessionListeners.push(fn);
   }
