@@ -60,14 +60,17 @@ describe('the native SMS login, on the web build', () => {
     await login.getByText('登录', { exact: true }).click();
     await s.page.getByText('手机号码不正确').waitFor();
 
-    await s.page.getByTestId('login-mobile').fill(mobile);
+    // typed as a person does: a tap into the field, then the keys
+    await s.page.getByTestId('login-mobile').click();
+    await s.page.keyboard.type(mobile);
     await login.getByText('获取验证码').click();
     await login.getByText(/^(60|59) 后重新获取$/).waitFor();
     const sms = (await (
       await fetch(`${origin}/__dev/backend/sms-log?mobile=${mobile}`)
     ).json()) as { code: string }[];
     assert.equal(sms.length, 1);
-    await s.page.getByTestId('login-captcha').fill(sms[0].code);
+    await s.page.getByTestId('login-captcha').click();
+    await s.page.keyboard.type(sms[0].code);
 
     // without the agreement tick nothing is sent
     await login.getByText('登录', { exact: true }).click();

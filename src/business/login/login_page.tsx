@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import {
+  type GestureResponderEvent,
   Keyboard,
   Platform,
   Pressable,
@@ -42,6 +43,18 @@ const CodeButton = observer(function CodeButton({ c }: { c: LoginController }) {
  * released within those 50 ms, would never reach `onPressIn`.
  */
 const PRESS_IN_AT_ONCE: Record<string, unknown> = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
+
+/**
+ * A tap outside the fields hides the keyboard. On web the click of a tap into a field bubbles up
+ * to the page as well: hiding the keyboard then would take the focus from the field just tapped.
+ */
+function hideKeyboard(e: GestureResponderEvent): void {
+  if (Platform.OS === 'web') {
+    const target = (e.nativeEvent as { target?: { tagName?: unknown } }).target;
+    if (target?.tagName === 'INPUT' || target?.tagName === 'TEXTAREA') return;
+  }
+  Keyboard.dismiss();
+}
 
 const Agreement = observer(function Agreement({ c }: { c: LoginController }) {
   const on = c.agreePrivacy;
@@ -91,7 +104,7 @@ export const LoginView = observer(function LoginView({
       </View>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         {/* a tap outside the fields hides the keyboard */}
-        <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={styles.column}>
+        <Pressable accessible={false} onPress={hideKeyboard} style={styles.column}>
           <Text style={styles.welcome}>欢迎来到Quorvalind</Text>
           <Text style={styles.subtitle}>登录后更精彩</Text>
           <View style={styles.line}>
