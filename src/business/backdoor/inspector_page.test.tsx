@@ -3,7 +3,7 @@ import React from 'react';
 
 import { HttpInspector } from '@/common/inspector/http_inspector';
 
-import { InspectorPage, inspectorEntries } from './inspector_page';
+import { InspectorPage, SECTION_MAX_CHARS, inspectorEntries } from './inspector_page';
 
 function inspector(maxCallsCount: number): HttpInspector {
   return new HttpInspector({
@@ -46,5 +46,23 @@ describe('the inspector screen', () => {
     fireEvent.press(screen.getByText('BRIDGE flutter_login'));
     expect(screen.getByText(/"phone": "136"/)).toBeTruthy();
     expect(screen.queryByText(/secret-token-1/)).toBeNull();
+  });
+
+  it('lays out at most a screenful of a large body, and says how much is left out', () => {
+    const i = inspector(10);
+    const body = 'x'.repeat(SECTION_MAX_CHARS + 5000);
+    i.addCall({
+      method: 'GET',
+      url: 'http://127.0.0.1/api/big',
+      status: 200,
+      startedAt: 1,
+      requestHeaders: {},
+      responseHeaders: {},
+      responseBody: body,
+    });
+    render(<InspectorPage inspector={i} />);
+    fireEvent.press(screen.getByText('GET http://127.0.0.1/api/big'));
+    const shown = screen.getByText(/5000 more characters/);
+    expect(String(shown.props.children).length).toBeLessThan(SECTION_MAX_CHARS + 100);
   });
 });

@@ -102,13 +102,23 @@ function entryStatus(e: InspectorEntry): string {
   return e.call.duration === undefined ? '…' : 'OK';
 }
 
+/** Longest text a detail section lays out; the shared call list keeps the whole. */
+export const SECTION_MAX_CHARS = 20000;
+
+/** A section's text, cut to what a screen can lay out at once. */
+export function sectionText(text: string): string {
+  if (text.length <= SECTION_MAX_CHARS) return text;
+  const more = text.length - SECTION_MAX_CHARS;
+  return `${text.slice(0, SECTION_MAX_CHARS)}\n… ${more} more characters (in the shared list)`;
+}
+
 function Section(props: { title: string; text: string }) {
   if (!props.text) return null;
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle}>{props.title}</Text>
       <Text selectable style={styles.mono}>
-        {props.text}
+        {sectionText(props.text)}
       </Text>
     </View>
   );
