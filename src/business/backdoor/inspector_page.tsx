@@ -246,7 +246,7 @@ export function InspectorPage(props: { inspector?: HttpInspector }) {
             style={[styles.tab, styles.share]}
             onPress={() => void shareCallList(inspector)}
           >
-            <Text style={styles.tabText}>分享</Text>
+            <Text style={styles.shareText}>分享</Text>
           </Pressable>
         ) : null}
       </View>
@@ -272,6 +272,7 @@ const styles = StyleSheet.create({
   tab: { paddingHorizontal: 16, paddingVertical: 10 },
   tabOn: { borderBottomWidth: 2, borderColor: '#1677ff' },
   share: { marginLeft: 'auto' },
+  shareText: { color: '#1677ff' },
   tabText: { color: '#555555' },
   tabTextOn: { color: '#1677ff', fontWeight: '600' },
   row: {
