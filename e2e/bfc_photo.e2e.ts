@@ -244,6 +244,14 @@ describe('field photos and the offline library in the browser', () => {
       await appText('取消').click();
     });
     assert.equal(cancelled, 'answer: null');
+    // the back key dismisses the sheet, and the page stays
+    const backed = await press(f, 'take_photo', async () => {
+      await appText('相机').waitFor();
+      await s.page.goBack();
+    });
+    assert.equal(backed, 'answer: null');
+    await s.page.getByTestId('action-sheet').waitFor({ state: 'detached' });
+    assert.equal(s.page.url(), `${origin}/webpage/${encodeURIComponent(PAGE())}`);
     assert.deepEqual(s.pageErrors, []);
   });
 });

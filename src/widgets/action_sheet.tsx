@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ActionSheet } from '@/common/action_sheet';
+import { BackKey } from '@/platform/back_key';
 
 import { CameraIcon, PhotoLibraryIcon } from './photo_icons';
 
@@ -14,11 +15,14 @@ const ICONS: Record<string, (p: { color: string; size: number }) => React.ReactE
 
 /**
  * Draws the action sheet that `ActionSheet.show` asks for, at the bottom over the current
- * screen: its actions, then the cancel action apart. A tap on the dimmed screen dismisses it.
+ * screen: its actions, then the cancel action apart. A tap on the dimmed screen or the back key
+ * dismisses it.
  */
 export const ActionSheetHost = observer(function ActionSheetHost() {
   const sheet = ActionSheet.current;
   const insets = useSafeAreaInsets();
+  // the back key dismisses the sheet rather than leaving the screen beneath it
+  useEffect(() => (sheet ? BackKey.hold(() => sheet.answer(undefined)) : undefined), [sheet]);
   if (!sheet) return null;
   return (
     <View style={styles.layer} testID="action-sheet">
