@@ -1,7 +1,9 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { Toasts } from '@/common/toasts';
+import { mockBackKey } from '@/platform/back_key/mock';
 import { mockGallery } from '@/platform/gallery/mock';
 import { mockWebViews } from '@/platform/webview/mock';
 import { GlobalKey } from '@/route/global_key';
@@ -84,6 +86,38 @@ describe('the web page screen', () => {
     await act(async () => web.emit('onDownloadStart', `data:image/png;base64,${PNG}`));
     expect(mockGallery.saved).toHaveLength(1);
     expect(success).toHaveBeenCalledWith('已存入手机相册', 2000);
+    view.unmount();
+  });
+
+  it.each([
+    ['a pushed screen holds the back key and steps back in the page, then leaves', true],
+    ['the main route leaves the key to the frame (its exit hint)', false],
+  ])('once the history moved: %s', async (_what, stacked) => {
+    mockBackKey.reset();
+    const goBack = jest.spyOn(NaviUtil, 'goBack').mockImplementation(() => undefined);
+    const navigation = {
+      isFocused: () => true,
+      canGoBack: () => stacked,
+      addListener: () => () => undefined,
+    };
+    const key = new GlobalKey<WebPageController>();
+    const url = 'http://127.0.0.1:8686/h5/app/';
+    const view = render(
+      <NavigationContext.Provider value={navigation as never}>
+        <WebPage globalKey={key} url={url} />
+      </NavigationContext.Provider>,
+    );
+    const web = mockWebViews[mockWebViews.length - 1];
+    act(() => web.emit('onUpdateVisitedHistory', `${url}#/home`));
+    expect(mockBackKey.holderCount()).toBe(stacked ? 1 : 0);
+    if (stacked) {
+      web.history = true;
+      await act(async () => void mockBackKey.press());
+      expect([web.backs, goBack.mock.calls.length]).toEqual([1, 0]);
+      web.history = false;
+      await act(async () => void mockBackKey.press());
+      expect([web.backs, goBack.mock.calls.length, mockBackKey.closes]).toEqual([1, 1, 0]);
+    }
     view.unmount();
   });
 });

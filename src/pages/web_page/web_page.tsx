@@ -133,8 +133,11 @@ const WebPageView = observer(function WebPage(props: WebPageProps) {
     };
   }, [c, props.globalKey]);
 
-  // The back key steps back inside the page once its history has moved away from `url`.
-  const holdBack = c.historyMoved && focused;
+  // The back key steps back inside the page once its history has moved away from `url`, on a
+  // screen that the key would leave. On the main route the frame's own guard steps back inside
+  // the page and shows the exit hint, so the page leaves the key to it there.
+  const leavable = navigation ? navigation.canGoBack() : true;
+  const holdBack = c.historyMoved && focused && leavable;
   useEffect(() => {
     if (!holdBack) return;
     return BackKey.hold(() => {
