@@ -95,4 +95,42 @@ describe('the native SMS login, on the web build', () => {
     assert.deepEqual(s.pageErrors, []);
     assert.deepEqual(s.outsideRequests, []);
   });
+
+  it('closed with × while the login request is on its way: the late answer closes nothing else', async () => {
+    const f = await openBridgeTestPage();
+    await f.getByTestId('call-navi_push_login').click();
+    const login = s.page.getByTestId('login-page');
+    await login.getByText('欢迎来到Quorvalind').waitFor();
+    const mobile = '13512340000';
+    await s.page.getByTestId('login-mobile').click();
+    await s.page.keyboard.type(mobile);
+    await login.getByText('获取验证码').click();
+    await login.getByText(/后重新获取$/).waitFor();
+    const sms = (await (
+      await fetch(`${origin}/__dev/backend/sms-log?mobile=${mobile}`)
+    ).json()) as { code: string }[];
+    await s.page.getByTestId('login-captcha').click();
+    await s.page.keyboard.type(sms[0].code);
+    await s.page.getByTestId('login-agree').click();
+    const res = await fetch(`${origin}/__dev/backend/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: 'sys/phoneLogin', kind: 'slowHeaders', delayMs: 1500 }),
+    });
+    assert.equal(res.status, 200, await res.text());
+
+    await login.getByText('登录', { exact: true }).click();
+    await s.page.getByTestId('login-close').click();
+    await login.waitFor({ state: 'detached' });
+    // the answer arrives: signed in, and the web page below stays where it is
+    await f.waitForFunction(
+      (m) => (localStorage.getItem('token') ?? '').includes(`tk-${m}-`),
+      mobile,
+      { timeout: 10000 },
+    );
+    await s.page.waitForTimeout(300);
+    assert.ok(s.page.frames().some((x) => x.url().endsWith('/h5/demo/bridge_test.html')));
+    await f.getByTestId('bridge-state').filter({ hasText: 'ready' }).waitFor({ timeout: 1000 });
+    assert.deepEqual(s.pageErrors, []);
+  });
 });
