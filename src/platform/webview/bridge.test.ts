@@ -34,6 +34,9 @@ describe('which pages get the bridge', () => {
     ['http://maker.qvl.test:8080/x', false],
     ['http://127.0.0.1:3888/page', true],
     ['http://127.0.0.1:9999/other-port', false],
+    // the developer page's test-page server (its own setting, port 4090)
+    ['http://127.0.0.1:4090/qvlbfccv/getpdf', true],
+    ['https://127.0.0.1:4090/qvlbfccv/getpdf', false],
     ['https://127.0.0.1:3888/page', false],
     ['https://gw.qvl.test:8443/a', true],
     ['https://GW.qvl.test:08443/a', true],

@@ -1,4 +1,6 @@
+import { settings } from '@/config';
 import { hostOf, isOwnOriginUrl, type OwnOrigin, ownHosts, ownOrigins } from '@/config/own_hosts';
+import { platformAddresses } from '@/config/platform_addresses';
 
 export { hostOf };
 export type { OwnOrigin };
@@ -8,9 +10,16 @@ export function trustedBridgeHosts(): string[] {
   return [...ownHosts()];
 }
 
-/** Where pages get the bridge: the own hosts, each with its schemes and port. */
+/**
+ * Where pages get the bridge: the own hosts, each with its schemes and port, and the
+ * platform's test-page server of the developer page's jump tools (its scheme and port only).
+ */
 export function trustedBridgeOrigins(): OwnOrigin[] {
-  return ownOrigins();
+  return ownOrigins([
+    platformAddresses.webBaseUrl(),
+    platformAddresses.apiBaseUrl(),
+    settings().debugTestServer,
+  ]);
 }
 
 /**
@@ -21,5 +30,5 @@ export function trustedBridgeOrigins(): OwnOrigin[] {
  */
 export function isBridgePageAllowed(url: string, appInlineDocument = false): boolean {
   if (appInlineDocument && (url === 'about:blank' || url === '')) return true;
-  return isOwnOriginUrl(url);
+  return isOwnOriginUrl(url, trustedBridgeOrigins());
 }
