@@ -2,6 +2,7 @@
 //   empty.png  shown 140 wide above "暂无照片": an empty photo frame in an open box
 // Run by hand when it changes: node scripts/assets/bfc_photo_pictures.mjs
 // Twice the points it is shown at; no lettering.
+import { Buffer } from 'node:buffer';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
