@@ -92,9 +92,11 @@ const TitleBar = observer(function TitleBar({ c, top }: { c: WebPageController; 
       >
         <Text style={styles.icon}>‹</Text>
       </Pressable>
-      <Text style={styles.title} numberOfLines={1}>
+      {/* centred on the whole bar, whatever the widths of the two buttons */}
+      <Text style={[styles.title, { top }]} numberOfLines={1}>
         {c.pageTitle}
       </Text>
+      <View style={styles.fill} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="首页"
@@ -216,7 +218,16 @@ const styles = StyleSheet.create({
   leading: { width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
   trailing: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
   icon: { fontSize: 32, color: '#000000', lineHeight: 36 },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, color: '#000000' },
+  title: {
+    position: 'absolute',
+    left: 48,
+    right: 48,
+    height: 56,
+    lineHeight: 56,
+    textAlign: 'center',
+    fontSize: 18,
+    color: '#000000',
+  },
   home: { width: 30, height: 30, alignItems: 'center', justifyContent: 'flex-end' },
   homeRoof: {
     width: 18,

@@ -141,6 +141,10 @@ describe('URL load policy', () => {
     expect(c.shouldOverrideUrlLoading({ url: w.loads[0].url, isMainFrame: true })).toBe('allow');
     expect(c.shouldOverrideUrlLoading({ url: w.loads[0].url, isMainFrame: true })).toBe('cancel');
     expect(w.loads).toHaveLength(2);
+    // a web view that does not ask: once the reload has loaded, the same address is reloaded again
+    c.onLoadStop(w.loads[1].url);
+    expect(c.shouldOverrideUrlLoading({ url: w.loads[1].url, isMainFrame: true })).toBe('cancel');
+    expect(w.loads).toHaveLength(3);
   });
 
   it('cancels the cashier before the web view exists', () => {

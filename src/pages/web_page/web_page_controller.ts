@@ -228,6 +228,9 @@ export class WebPageController {
   onLoadStop(url: string): void {
     LogInspect(`webpage load finish ${url}`);
     this.loadDone = true;
+    // A web view that never asks about its own loads (Android's) leaves the reload marked:
+    // a later visit of the same cashier address is to get the referer again.
+    this.wxPayReload = undefined;
   }
 
   onLoadError(url: string, code: number, message: string): void {
