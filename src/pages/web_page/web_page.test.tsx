@@ -108,7 +108,7 @@ describe('the web page screen', () => {
       </NavigationContext.Provider>,
     );
     const web = mockWebViews[mockWebViews.length - 1];
-    act(() => web.emit('onUpdateVisitedHistory', `${url}#/home`));
+    act(() => web.emit('onUpdateVisitedHistory', `${url}#/home`, false));
     expect(mockBackKey.holderCount()).toBe(stacked ? 1 : 0);
     if (stacked) {
       web.history = true;
