@@ -88,6 +88,41 @@ describe('main frame', () => {
     assert.deepEqual(s.pageErrors, []);
     assert.deepEqual(s.outsideRequests, []);
   });
+
+  it('native mode: screens that the app closes itself are no press of the back key', async () => {
+    await s.page.goto(`${s.platform.origin}/`);
+    await s.page.getByRole('tab').first().waitFor({ timeout: 20000 });
+    // every text that shows from now on (a toast may be replaced by a later one)
+    await s.page.evaluate(`(() => {
+      window.__shownTexts = [];
+      new MutationObserver(() => window.__shownTexts.push(document.body.innerText)).observe(
+        document.body, { childList: true, subtree: true, characterData: true });
+    })()`);
+    const hintShown = () =>
+      s.page.evaluate(`window.__shownTexts.some((t) => t.includes('再按一次退出应用'))`);
+    await s.page.getByRole('tab', { name: '个人中心' }).click();
+    await (await frameOf(/\/h5\/personal$/)).getByRole('button', { name: '进入' }).click();
+    // the settings page over the frame; its sign-out opens the login page (here its web
+    // version) over it
+    const setup = await frameOf(/\/h5\/setup$/);
+    await setup.getByRole('button', { name: '退出登录' }).click();
+    const login = await frameOf(/\/h5\/VCLogin$/);
+    await login.getByRole('heading', { name: '登录', exact: true }).waitFor();
+    await login.getByRole('button', { name: '返回' }).click();
+    await setup.getByRole('heading', { name: '设置', exact: true }).waitFor();
+    await setup.getByRole('button', { name: '返回' }).click();
+    await s.page.getByRole('tab', { name: '个人中心', selected: true }).waitFor();
+    // the frame took the key back as the settings page closed, before the history moved
+    await s.page.waitForTimeout(1200);
+    assert.equal(await hintShown(), false, 'the exit hint showed without a press');
+    assert.match(new URL(s.page.url()).pathname, /^\/main/);
+    // the user's own presses still count
+    await back();
+    await s.page.getByText('再按一次退出应用').waitFor();
+    await back();
+    await s.page.getByText('应用已退出').waitFor();
+    assert.deepEqual(s.pageErrors, []);
+  });
 });
 
 // The pages the app opens by name, on their own in the browser (no app around them): each has
