@@ -16,6 +16,7 @@ import { UserInfo, UserUtil } from '@/utils/user_util';
 import { loadWatermarkKit, readRgba } from '@/watermark';
 
 let platform: RunningPlatform;
+const LOCATION_WAIT_MS = ImageUtil.locationWaitMs;
 
 async function reports(atLeast: number): Promise<string[]> {
   for (let i = 0; i < 200 && platform.backend.reports.length < atLeast; i++) {
@@ -59,6 +60,7 @@ beforeEach(async () => {
   await fetch(`${platform.origin}/__dev/geocoder/reset`, { method: 'POST' });
 });
 afterEach(async () => {
+  ImageUtil.locationWaitMs = LOCATION_WAIT_MS;
   await new Promise((r) => setTimeout(r, 20));
   jest.restoreAllMocks();
 });
@@ -85,6 +87,13 @@ describe('takePhotoWithLocation', () => {
   it.each([
     ['the permission is refused', () => (mockLocation.permission = 'deniedForever')],
     ['the location service is off', () => (mockLocation.serviceEnabled = false)],
+    [
+      'the receiver gives no position after the camera returned',
+      () => {
+        mockLocation.hold = true;
+        ImageUtil.locationWaitMs = 50;
+      },
+    ],
   ])('keeps the photo when %s, with the no-position text', async (_name, arrange) => {
     arrange();
     mockCamera.next = await photoBytes(800, 600);

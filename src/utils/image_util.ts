@@ -153,21 +153,43 @@ export class ImageUtil {
   }
 
   /**
+   * How long a photo waits for its position once the camera has returned (a receiver without a
+   * fix in a yard may never answer). The position request goes on and fills the cache for the
+   * next photo.
+   */
+  static locationWaitMs = 20000;
+
+  /**
    * A photo with its position, address and time, taken with the position request and the
-   * camera running together. Without a position (refused, or the location service off) the
-   * photo is kept with loc "" and the no-position address; with `useWaterMark` the image
-   * carries address and time.
+   * camera running together. Without a position (refused, the location service off, or none
+   * within `locationWaitMs` after the camera returned) the photo is kept with loc "" and the
+   * no-position address; with `useWaterMark` the image carries address and time.
+   * `onPhotoTaken` runs as soon as the camera has handed a photo over, while the position,
+   * the address and the watermark are still to come.
    */
   static async takePhotoWithLocation({
     useWaterMark = true,
-  }: { useWaterMark?: boolean } = {}): Promise<CaptureResult> {
-    const [position, bytes] = await Promise.all([
-      LocationUtil.requestLocation().catch((e: unknown): LatLng | null => {
-        LogE(`bfc location: ${errorText(e)}`);
-        return null;
+    onPhotoTaken,
+  }: { useWaterMark?: boolean; onPhotoTaken?: () => void } = {}): Promise<CaptureResult> {
+    const request = LocationUtil.requestLocation().catch((e: unknown): LatLng | null => {
+      LogE(`bfc location: ${errorText(e)}`);
+      return null;
+    });
+    const bytes = await ImageUtil.takePhoto();
+    // the moment of capture, however long the position and the address take after it
+    const time = ImageUtil.timeText();
+    if (bytes) onPhotoTaken?.();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const position = await Promise.race([
+      request,
+      new Promise<null>((resolve) => {
+        timer = setTimeout(() => {
+          LogE(`bfc location: no position ${ImageUtil.locationWaitMs} ms after the camera`);
+          resolve(null);
+        }, ImageUtil.locationWaitMs);
       }),
-      ImageUtil.takePhoto(),
     ]);
+    clearTimeout(timer);
     let loc = '';
     let addr = NO_LOCATION_ADDRESS;
     if (!position) {
@@ -184,7 +206,6 @@ export class ImageUtil {
     }
     if (!bytes) return { loc, addr, time: '', image: null };
     let image = await ImageUtil.convertUint8ListToImage(bytes);
-    const time = ImageUtil.timeText();
     if (useWaterMark) {
       const marked = ImageUtil.addWaterMark(image, ImageUtil.watermarkText(addr, time));
       image.dispose?.();

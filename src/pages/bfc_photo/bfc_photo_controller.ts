@@ -222,10 +222,21 @@ export class BfcPhotoController {
   /** A photo without watermark into this vehicle folder, named by its position and time. */
   async takePhoto(): Promise<void> {
     let r: Awaited<ReturnType<typeof ImageUtil.takePhotoWithLocation>>;
+    let waiting = false;
     try {
-      r = await ImageUtil.takePhotoWithLocation({ useWaterMark: false });
+      // the overlay while position and address come in after the camera returned
+      r = await ImageUtil.takePhotoWithLocation({
+        useWaterMark: false,
+        onPhotoTaken: () => {
+          waiting = true;
+          Toasts.show();
+        },
+      });
     } catch (e) {
+      if (waiting) Toasts.dismiss();
       LogE(`bfc takePhoto: ${e instanceof Error ? e.message : String(e)}`);
+      // the camera gave something that is no picture: said, not silently dropped
+      Toasts.showToast(SAVE_FAILED_TOAST);
       return;
     }
     const image = r.image;
@@ -233,8 +244,11 @@ export class BfcPhotoController {
     let saved = false;
     try {
       saved = await ImageUtil.saveBfcImage(image, this.directoryPath, r.loc);
+    } catch (e) {
+      LogE(`bfc takePhoto: ${e instanceof Error ? e.message : String(e)}`);
     } finally {
       image.dispose?.();
+      Toasts.dismiss();
     }
     if (!saved) {
       Toasts.showToast(SAVE_FAILED_TOAST);

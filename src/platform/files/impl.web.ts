@@ -1,4 +1,4 @@
-import { createStore, del, entries, get, set, setMany } from 'idb-keyval';
+import { createStore, del, get, keys, set, setMany } from 'idb-keyval';
 
 import type { FilesApi, FileStat } from './index';
 
@@ -93,7 +93,8 @@ export const files: FilesApi = {
   async list(path) {
     const prefix = `${path}/`;
     const names: string[] = [];
-    for (const [k] of await entries<string, Entry>(store)) {
+    // keys only: reading the records would load every photo's bytes for a listing
+    for (const k of await keys<string>(store)) {
       if (k.startsWith(prefix) && !k.slice(prefix.length).includes('/')) {
         names.push(k.slice(prefix.length));
       }
@@ -107,7 +108,7 @@ export const files: FilesApi = {
   },
   async delete(path) {
     const prefix = `${path}/`;
-    for (const [k] of await entries<string, Entry>(store)) {
+    for (const k of await keys<string>(store)) {
       if (k === path || k.startsWith(prefix)) await del(k, store);
     }
   },

@@ -8,6 +8,8 @@ interface MockLocationState {
   requestAnswer: LocationPermission;
   /** The receiver's position (WGS-84); null makes a position request fail. */
   position: DevicePosition | null;
+  /** The receiver never answers (no fix). */
+  hold: boolean;
   /** How many of each call were made. */
   calls: { service: number; check: number; request: number; position: number };
 }
@@ -18,6 +20,7 @@ function fresh(): MockLocationState {
     permission: 'granted',
     requestAnswer: 'granted',
     position: { latitude: 31.230416, longitude: 121.473701 },
+    hold: false,
     calls: { service: 0, check: 0, request: 0, position: 0 },
   };
 }
@@ -46,6 +49,7 @@ export const location: LocationApi = {
   },
   async currentPosition() {
     mockLocation.calls.position += 1;
+    if (mockLocation.hold) return new Promise<never>(() => undefined);
     if (!mockLocation.position) throw new Error('no position');
     return { ...mockLocation.position };
   },

@@ -48,7 +48,8 @@ function encodeAndRelease(image: SkImage | null): Uint8Array | null {
 export async function takeBfcPhoto(): Promise<PhotoResult | null> {
   let r: Awaited<ReturnType<typeof ImageUtil.takePhotoWithLocation>>;
   try {
-    r = await ImageUtil.takePhotoWithLocation();
+    // the overlay from the moment the camera returns: position and address may take a while
+    r = await ImageUtil.takePhotoWithLocation({ onPhotoTaken: () => Toasts.show() });
   } catch (e) {
     // a picture that does not decode is a photo not taken
     LogE(`takeBfcPhoto: ${errorText(e)}`);
