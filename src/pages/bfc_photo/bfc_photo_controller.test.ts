@@ -253,4 +253,11 @@ describe('takePhoto into a vehicle folder', () => {
     expect(toast).toHaveBeenCalledWith('照片保存失败，请重试');
     expect(c.entries).toEqual([]);
   });
+
+  it('tells the person when the camera handed over something that is no picture', async () => {
+    mockCamera.next = new Uint8Array([1, 2, 3, 4]);
+    const c = controller(folder());
+    await c.takePhoto();
+    expect(toast).toHaveBeenCalledWith('照片保存失败，请重试');
+  });
 });

@@ -13,21 +13,32 @@ async function scaled(bytes: Uint8Array, width: number, height: number, quality:
   const source = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
   if (!source) return bytes;
   const surface = Skia.Surface.Make(width, height);
-  if (!surface) return bytes;
-  const paint = Skia.Paint();
-  surface
-    .getCanvas()
-    .drawImageRectCubic(
-      source,
-      Skia.XYWHRect(0, 0, source.width(), source.height()),
-      Skia.XYWHRect(0, 0, width, height),
-      1 / 3,
-      1 / 3,
-      paint,
-    );
-  surface.flush();
-  const out = surface.makeImageSnapshot().encodeToBytes(ImageFormat.JPEG as never, quality);
-  return out.length > 0 ? out : bytes;
+  if (!surface) {
+    source.dispose();
+    return bytes;
+  }
+  try {
+    const paint = Skia.Paint();
+    surface
+      .getCanvas()
+      .drawImageRectCubic(
+        source,
+        Skia.XYWHRect(0, 0, source.width(), source.height()),
+        Skia.XYWHRect(0, 0, width, height),
+        1 / 3,
+        1 / 3,
+        paint,
+      );
+    surface.flush();
+    const small = surface.makeImageSnapshot();
+    const out = small.encodeToBytes(ImageFormat.JPEG as never, quality);
+    small.dispose();
+    return out.length > 0 ? out : bytes;
+  } finally {
+    // the full-size decode of a camera photo is tens of megabytes: not left to the collector
+    source.dispose();
+    surface.dispose();
+  }
 }
 
 export const camera: CameraApi = {
