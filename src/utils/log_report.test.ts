@@ -56,7 +56,7 @@ describe('logReport', () => {
       'operatingSystem',
     ]);
     expect(r.tokenKind).toBe('report');
-    expect(r.token).toBe(reportToken(mockAppInfo.hostName, settings().reportKey));
+    expect(r.token).toBe(await reportToken(mockAppInfo.hostName, settings().reportKey));
     expect(r.token).toBe(reportTokenOf(mockAppInfo.hostName));
     expect(r.token).toMatch(/^[0-9a-f]{64}$/);
   });

@@ -1,11 +1,10 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
 import { stringFlag } from '@/common/flags';
 import { LogI, LogUtil } from '@/common/logging';
 import { Api } from '@/common/network/api';
 import { settings } from '@/config';
 import { appInfo } from '@/platform/app_info';
+
+import { sha256Hex } from './report_hash';
 
 /** What a report tells of the signed-in user. */
 export interface ReportUser {
@@ -27,8 +26,8 @@ export function currentReportUser(): ReportUser | undefined {
 }
 
 /** The token of log reports: SHA-256 (hex) of the device's host name and the report key. */
-export function reportToken(host: string, key: string): string {
-  return bytesToHex(sha256(utf8ToBytes(host + key)));
+export function reportToken(host: string, key: string): Promise<string> {
+  return sha256Hex(host + key);
 }
 
 /**
@@ -55,7 +54,8 @@ export async function logReport(message: string): Promise<void> {
       LogI(`map to json error:${e instanceof Error ? e.message : String(e)}`);
     }
     const key = stringFlag('ab_report_key', settings().reportKey);
-    Api.report({ id: host, content }, reportToken(host, key)).catch(() => undefined);
+    const token = await reportToken(host, key);
+    Api.report({ id: host, content }, token).catch(() => undefined);
   } catch {
     // reports never disturb their callers
   }
