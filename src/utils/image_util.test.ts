@@ -167,6 +167,20 @@ describe('offline photo library files', () => {
     expect((await Files.stat(dir!))?.isDirectory).toBe(true);
   });
 
+  it('keeps a photo left by a camera whose app was ended, in "未归类照片" without a position', async () => {
+    await withUser('13700002222');
+    expect(await ImageUtil.keepPendingPhoto()).toBe(false);
+    mockCamera.pending = await photoBytes(64, 48);
+    expect(await ImageUtil.keepPendingPhoto()).toBe(true);
+    const folder = `${await ImageUtil.bfcStorageDirectory()}/未归类照片`;
+    const names = await Files.list(folder);
+    expect(names).toHaveLength(1);
+    expect(ImageUtil.getLocationFromImagePath(`${folder}/${names[0]}`)).toBe('');
+    expect(await reports(1)).toContain('kept pending bfc photo');
+    // answered once: the next start finds nothing
+    expect(await ImageUtil.keepPendingPhoto()).toBe(false);
+  });
+
   it('reports a library folder that cannot be made and answers none', async () => {
     await withUser('13900001111');
     const documents = await Files.documentsDirectory();

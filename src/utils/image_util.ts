@@ -1,4 +1,5 @@
-import { Camera } from '@/platform/camera';
+import { Toasts } from '@/common/toasts';
+import { Camera, type PhotoRequest } from '@/platform/camera';
 import { Files, joinPath } from '@/platform/files';
 import { Gallery } from '@/platform/gallery';
 import type { SkImage } from '@/platform/skia';
@@ -17,6 +18,10 @@ export const NO_LOCATION_ADDRESS = '未能获取定位,请检查是否开启定�
 export const BFC_PHOTO_DIR = 'bfc_photo';
 /** The user's folder when the session holds no phone number. */
 export const DEFAULT_USER_DIR = 'default';
+/** The library folder of photos kept from a camera whose app the system had ended. */
+export const KEPT_PHOTO_DIR = '未归类照片';
+/** What the person is told at the start after such a photo was kept. */
+export const KEPT_PHOTO_TOAST = `上次拍摄的照片已保存到报废车离线照片“${KEPT_PHOTO_DIR}”`;
 
 /** What `takePhotoWithLocation` answers. */
 export interface CaptureResult {
@@ -104,6 +109,17 @@ function nowMicros(): number {
   return Date.now() * 1000;
 }
 
+/** The camera's size limit and quality from "ab_bfc_photo_max_size" and "ab_bfc_image_quality". */
+function photoRequest(): PhotoRequest {
+  return {
+    maxSize: ABTestUtil.intValueForKey(
+      'ab_bfc_photo_max_size',
+      flagDefault('ab_bfc_photo_max_size'),
+    ),
+    quality: ABTestUtil.intValueForKey('ab_bfc_image_quality', flagDefault('ab_bfc_image_quality')),
+  };
+}
+
 /** Library files being written now. */
 const savingPaths = new Set<string>();
 
@@ -134,17 +150,9 @@ export class ImageUtil {
    * quality "ab_bfc_image_quality"; null when the person cancels.
    */
   static async takePhoto(): Promise<Uint8Array | null> {
-    const maxSize = ABTestUtil.intValueForKey(
-      'ab_bfc_photo_max_size',
-      flagDefault('ab_bfc_photo_max_size'),
-    );
-    const quality = ABTestUtil.intValueForKey(
-      'ab_bfc_image_quality',
-      flagDefault('ab_bfc_image_quality'),
-    );
     let bytes: Uint8Array | null = null;
     try {
-      bytes = await Camera.takePhoto({ maxSize, quality });
+      bytes = await Camera.takePhoto(photoRequest());
     } catch (e) {
       LogE(`camera: ${errorText(e)}`);
     }
@@ -326,6 +334,39 @@ export class ImageUtil {
     }
     LogD(`------:${path}`);
     return true;
+  }
+
+  /**
+   * Keeps the photo of a camera whose app the system ended while the camera was open (it
+   * comes back at the next start): saved unwatermarked, without a position (the one of its
+   * moment is unknown), into the library folder "未归类照片" of the signed-in user, and the
+   * person is told. Answers whether a photo was kept.
+   */
+  static async keepPendingPhoto(): Promise<boolean> {
+    let bytes: Uint8Array | null = null;
+    try {
+      bytes = await Camera.pendingPhoto(photoRequest());
+    } catch (e) {
+      LogE(`pending photo: ${errorText(e)}`);
+    }
+    if (!bytes) return false;
+    let saved = false;
+    const root = await ImageUtil.bfcStorageDirectory();
+    if (root !== null) {
+      try {
+        const image = await ImageUtil.convertUint8ListToImage(bytes);
+        try {
+          saved = await ImageUtil.saveBfcImage(image, joinPath(root, KEPT_PHOTO_DIR), '');
+        } finally {
+          image.dispose?.();
+        }
+      } catch (e) {
+        LogE(`pending photo: ${errorText(e)}`);
+      }
+    }
+    void logReport(saved ? 'kept pending bfc photo' : 'pending bfc photo not kept');
+    if (saved) Toasts.showToast(KEPT_PHOTO_TOAST, 5000);
+    return saved;
   }
 
   /**

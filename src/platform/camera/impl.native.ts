@@ -41,6 +41,18 @@ async function scaled(bytes: Uint8Array, width: number, height: number, quality:
   }
 }
 
+/** The bytes of a camera photo, scaled to at most `maxSize` per side. */
+async function photoOf(
+  asset: ImagePicker.ImagePickerAsset,
+  maxSize: number,
+  quality: number,
+): Promise<Uint8Array> {
+  const bytes = await new File(asset.uri).bytes();
+  const fit = fitWithin(asset.width, asset.height, maxSize);
+  if (fit.width === asset.width && fit.height === asset.height) return bytes;
+  return scaled(bytes, fit.width, fit.height, quality);
+}
+
 export const camera: CameraApi = {
   async takePhoto({ maxSize, quality }) {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
@@ -54,9 +66,17 @@ export const camera: CameraApi = {
     });
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return null;
-    const bytes = await new File(asset.uri).bytes();
-    const fit = fitWithin(asset.width, asset.height, maxSize);
-    if (fit.width === asset.width && fit.height === asset.height) return bytes;
-    return scaled(bytes, fit.width, fit.height, quality);
+    return photoOf(asset, maxSize, quality);
+  },
+  async pendingPhoto({ maxSize, quality }) {
+    // Android ends an app whose activity the system destroyed while the camera was open; the
+    // picker hands the photo to the next start instead
+    const result = await ImagePicker.getPendingResultAsync();
+    if (!result || !('assets' in result) || result.canceled) return null;
+    const asset = result.assets?.[0];
+    if (!asset || (asset.type !== undefined && asset.type !== null && asset.type !== 'image')) {
+      return null;
+    }
+    return photoOf(asset, maxSize, quality);
   },
 };

@@ -62,4 +62,8 @@ export const camera: CameraApi = {
     const blob = await encode(canvas, quality);
     return blob ? new Uint8Array(await blob.arrayBuffer()) : original;
   },
+  // a browser tab keeps its page while the chooser is open: nothing is ever left over
+  async pendingPhoto() {
+    return null;
+  },
 };

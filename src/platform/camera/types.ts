@@ -12,6 +12,12 @@ export interface CameraApi {
    * cancels or refuses the camera.
    */
   takePhoto(request: PhotoRequest): Promise<Uint8Array | null>;
+  /**
+   * The photo of a camera whose app was ended by the system while the camera was open (Android
+   * may end an app in the background to free memory, and the photo then comes back to the next
+   * start of the app), at most `maxSize` per side; null when there is none, and always on web.
+   */
+  pendingPhoto(request: PhotoRequest): Promise<Uint8Array | null>;
 }
 
 /** The size of a w × h photo scaled down to at most `maxSize` per side, keeping its ratio. */
