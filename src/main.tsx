@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { observable, runInAction } from 'mobx';
 import React from 'react';
-import { Platform } from 'react-native';
 
 import { registerBockdoorEntry } from '@/business/backdoor/backdoor_entry';
 import { LaunchPicture } from '@/pages/splash/launch_picture';
@@ -10,8 +9,8 @@ import { Preferences } from '@/platform/preferences';
 import { SystemUi } from '@/platform/system_ui';
 import { QuorvalindApp } from '@/quorvalind_app';
 import { ABTestUtil } from '@/utils/abtest_util';
-import { ImageUtil } from '@/utils/image_util';
 import { LogE, LogUtil } from '@/utils/log_util';
+import { keepPendingPhoto } from './utils/pending_photo';
 import { UserUtil } from '@/utils/user_util';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 
@@ -57,9 +56,7 @@ export async function main(): Promise<void> {
   });
   registerBockdoorEntry();
   runApp();
-  if (Platform.OS === 'android') {
-    // a photo of a camera that was open when the system ended the app comes back now: kept
-    void ImageUtil.keepPendingPhoto();
-  }
+  // a photo of a camera that was open when the system ended the app comes back now: kept
+  keepPendingPhoto();
   SystemUi.setSystemOverlayStyle({ statusBarColor: 'transparent', statusBarBrightness: 'light' });
 }
