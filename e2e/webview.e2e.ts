@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Frame } from 'playwright-core';
+import type { ConsoleMessage, Frame } from 'playwright-core';
 
 import { openApp, type Session } from './harness';
 
@@ -123,6 +123,30 @@ describe('the web view and its bridge on the web build', () => {
       `still on the links page: ${frames}`,
     );
     assert.equal(await f.getByTestId('status').textContent(), 'links page loaded');
+  });
+
+  it('tells the app that a page it wrote has finished loading, also the page a link opened', async () => {
+    // without the finish the load timeout puts the error view over a page that is shown
+    const finished: string[] = [];
+    const onConsole = (m: ConsoleMessage) => {
+      const t = m.text();
+      if (t.startsWith('webpage load finish '))
+        finished.push(t.slice('webpage load finish '.length));
+    };
+    s.page.on('console', onConsole);
+    try {
+      const f = await openDemo('links.html');
+      const first = `${origin}/h5/demo/links.html`;
+      for (let i = 0; i < 50 && !finished.includes(first); i++) await s.page.waitForTimeout(100);
+      assert.ok(finished.includes(first), `finished: ${finished}`);
+      await f.locator('#bridge').click();
+      const next = `${origin}/h5/demo/bridge.html`;
+      await frameAt(next);
+      for (let i = 0; i < 50 && !finished.includes(next); i++) await s.page.waitForTimeout(100);
+      assert.ok(finished.includes(next), `finished: ${finished}`);
+    } finally {
+      s.page.off('console', onConsole);
+    }
   });
 
   it('intercepts navigations made by scripts too, and the next page gets the bridge', async () => {

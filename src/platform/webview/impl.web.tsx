@@ -406,10 +406,18 @@ export class IframeWebViewController implements WebViewController {
     if (isHttp(url) && sameOrigin(url)) w.history.replaceState(null, '', url);
     this.inline = inline;
     this.equip(w, bridge, false);
-    w.addEventListener('load', () => {
-      if (seq !== this.loadSeq || this.disposed) return;
+    // Chromium fires no window "load" for a document written over the frame's srcdoc one; the
+    // document's own ready state still reaches "complete" once its resources are in.
+    let stopped = false;
+    const stop = () => {
+      if (stopped || seq !== this.loadSeq || this.disposed) return;
+      stopped = true;
       this.readTitle();
       this.events().onLoadStop?.(url);
+    };
+    w.addEventListener('load', stop);
+    d.addEventListener('readystatechange', () => {
+      if (d.readyState === 'complete') stop();
     });
     d.write(html);
     d.close();
