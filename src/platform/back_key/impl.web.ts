@@ -150,7 +150,11 @@ function onPopState(e: PopStateEvent): void {
 if (typeof window !== 'undefined') {
   window.addEventListener('popstate', onPopState, true);
   nativeGo = history.go.bind(history);
-  history.go = go;
+  try {
+    history.go = go;
+  } catch {
+    // the app shown inside a web view, whose history belongs to the view: moves stay as they are
+  }
 }
 
 export const backKey: BackKeyApi = {
