@@ -169,6 +169,17 @@ describe('the web view and its bridge on the web build', () => {
     );
   });
 
+  it('steps back in the page after a link was followed, before leaving the screen', async () => {
+    const f = await openDemo('links.html');
+    await f.locator('#bridge').click();
+    await frameAt(`${origin}/h5/demo/bridge.html`);
+    // the browser's back acts as the phone's back key: the page goes back first
+    await s.page.evaluate(() => history.back());
+    const back = await frameAt(`${origin}/h5/demo/links.html`);
+    await back.getByTestId('status').waitFor();
+    assert.match(s.page.url(), /\/webpage\//);
+  });
+
   it('opens the PDF page for a PDF link', async () => {
     const f = await openDemo('links.html');
     await f.locator('#pdf').click();

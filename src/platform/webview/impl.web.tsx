@@ -605,6 +605,8 @@ export class IframeWebViewController implements WebViewController {
     const entry = { url, doc: ++this.docSeq, state: null };
     if (replace && this.current) this.entries[this.index] = entry;
     else this.push(entry);
+    // a link, a location change or a form moves the page's history, as on Android
+    this.events().onUpdateVisitedHistory?.(url, false);
     await this.open(url, undefined, body);
   }
 
