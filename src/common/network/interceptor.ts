@@ -226,12 +226,6 @@ export class TokenInterceptor extends QueuedInterceptor {
       handler.next(response);
       return;
     }
-    // Sent without a token, the request came from a signed-out app: there is no session to
-    // renew, and a token got here would leave the app signed in without a user.
-    if (!AxiosHeaders.from(options.headers).get(TOKEN_HEADER)) {
-      handler.next(response);
-      return;
-    }
     LogD('-----------自动刷新Token------------');
     const t = await this.getToken();
     LogE(`-----------NewToken: ${t !== undefined ? '******' : 'null'} ------------`);

@@ -382,16 +382,6 @@ describe('the access token', () => {
     expect(Preferences.getString('qvl_token')).toBeUndefined();
   });
 
-  it('signed out: a 401 is passed on without a refresh, and no token is stored', async () => {
-    await UserUtil.updateToken('');
-    arm(CANCEL_PATH, { kind: 'unauthorized' });
-    const { fail, result } = await post(CANCEL_PATH);
-    expect(result).toBeNull();
-    expect(fail.mock.calls).toEqual([[401, 'Unauthorized']]);
-    expect(backend().refreshCalls).toHaveLength(0);
-    expect(UserUtil.getToken()).toBe('');
-  });
-
   it('a refresh answering an empty "access_token" replays the request with that empty text', async () => {
     const old = await sessionToken();
     await UserUtil.updateToken(old);
