@@ -133,10 +133,13 @@ describe('field photos and the offline library in the browser', () => {
     assert.equal(await press(f, 'get_location'), `answer: "${LOC}"`);
 
     const before = localTimeText();
+    // the camera may open before the click returns: wait for it from before the press
+    const chooser = s.page.waitForEvent('filechooser', { timeout: 20000 });
     const r = photoOf(
-      await press(f, 'take_photo', () =>
-        shoot(async () => undefined, [40, 70, 110]).then(() => undefined),
-      ),
+      await press(f, 'take_photo', async () => {
+        const picture = await cameraPicture(40, 70, 110);
+        await (await chooser).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: picture });
+      }),
     );
     assert.deepEqual(Object.keys(r), ['loc', 'addr', 'time', 'in_range', 'data']);
     assert.equal(r.loc, LOC);
