@@ -71,6 +71,21 @@ describe('splash and agreement, as a new user', () => {
     assert.deepEqual(s.pageErrors, []);
     assert.deepEqual(s.outsideRequests, []);
   });
+
+  it("a web page's address opened directly stays after the splash; back leads to the main route", async () => {
+    const page = `${s.platform.origin}/h5/demo/index.html`;
+    await s.page.goto(`${s.platform.origin}/webpage/${encodeURIComponent(page)}`);
+    await s.page.getByTestId('web-page').waitFor({ timeout: 20000 });
+    // past the splash's 2 s, when it hands over to the main route
+    await s.page.waitForTimeout(3500);
+    assert.match(s.page.url(), /\/webpage\//);
+    assert.ok(
+      s.page.frames().some((f) => f.url() === page),
+      'the page is still shown',
+    );
+    await s.page.evaluate(() => history.back());
+    await s.page.getByTestId('main-page').waitFor({ timeout: 10000 });
+  });
 });
 
 describe('splash without network', () => {

@@ -1,4 +1,9 @@
-import { type NavigationState, StackActions, type StackActionType } from '@react-navigation/native';
+import {
+  CommonActions,
+  type NavigationState,
+  StackActions,
+  type StackActionType,
+} from '@react-navigation/native';
 import React from 'react';
 
 import { httpInspector } from '@/common/inspector/http_inspector';
@@ -234,6 +239,28 @@ export class NaviUtil {
   static offNamed<T = unknown>(name: string): Promise<T | undefined> {
     LogI(`[navi] offNamed:${name}`);
     return openNamed<T>(name, 'replace');
+  }
+
+  /**
+   * Replaces the route named `name` by the named route `replacement` where it stands in the
+   * stack, leaving the routes above it as they are (in the browser a page's address can open
+   * a route over the first one before it has finished). Nothing when no such route is there.
+   */
+  static replaceRouteNamed(name: string, replacement: string): void {
+    const n = nav();
+    const state = rootState();
+    const m = matchRoute(replacement, ROUTE_PATTERNS);
+    if (!n || !state || !m) return;
+    const i = state.routes.findIndex((r) => nameOf(r) === name);
+    if (i < 0) return;
+    LogI(`[navi] replace ${name} by ${replacement}`);
+    const routes = state.routes.map((r, j) =>
+      j === i ? { name: m.pattern, params: { ...m.params } } : r,
+    );
+    n.dispatch({
+      ...CommonActions.reset({ index: routes.length - 1, routes } as never),
+      target: state.key,
+    });
   }
 
   /** Closes the top route with an optional result, when there is a route below it. */

@@ -42,7 +42,13 @@ export const systemSplashEffects: SplashEffects = {
   readAgreement: () => Preferences.getBool(KEY_USER_AGREEMENT) ?? false,
   storeAgreement: () => Preferences.setBool(KEY_USER_AGREEMENT, true),
   startPlugins: () => NativeHost.startPlugins(),
-  offNamedMain: () => void NaviUtil.offNamed('/'),
+  offNamedMain: () => {
+    // In the browser an address may have opened its page over the splash: that page stays
+    // on top and the main route takes the splash's place beneath it.
+    const top = NaviUtil.currentRouteName();
+    if (top !== undefined && top !== '/splash') NaviUtil.replaceRouteNamed('/splash', '/');
+    else void NaviUtil.offNamed('/');
+  },
   openAgreementPage: () => NaviUtil.pushToUrl(privacyAgreementUrl()),
   report: (m) => void logReport(m),
   debug: (m) => LogD(m),
