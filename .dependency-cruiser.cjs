@@ -33,26 +33,7 @@ const LAYERS = [
 ];
 
 /** Device and storage libraries: only their wrappers in src/platform/ use them. */
-const DEVICE_LIBRARIES = [
-  'expo-file-system',
-  '@react-native-async-storage/async-storage',
-  'react-native-mmkv',
-  'expo-device',
-  'expo-application',
-  'react-native-webview',
-  'expo-secure-store',
-  'expo-screen-orientation',
-  'expo-constants',
-  'expo-linking',
-  'expo-media-library',
-  'expo-image-picker',
-  'expo-location',
-  'expo-sensors',
-  'expo-camera',
-  'expo-sharing',
-  '@react-native-community/netinfo',
-  'idb-keyval',
-];
+const { DEVICE_LIBRARIES } = require('./scripts/device_libraries.cjs');
 
 const TESTS = '\\.test\\.tsx?$|/__tests__/';
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');

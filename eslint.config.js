@@ -3,27 +3,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // Device libraries are used only inside their wrappers under src/platform/.
-const nativeLibraries = [
-  'expo-file-system',
-  'expo-file-system/*',
-  '@react-native-async-storage/async-storage',
-  'react-native-mmkv',
-  'expo-device',
-  'expo-application',
-  'react-native-webview',
-  'expo-secure-store',
-  'expo-screen-orientation',
-  'expo-constants',
-  'expo-linking',
-  'expo-media-library',
-  'expo-image-picker',
-  'expo-location',
-  'expo-sensors',
-  'expo-camera',
-  'expo-sharing',
-  '@react-native-community/netinfo',
-  'idb-keyval',
-];
+const { DEVICE_LIBRARIES } = require('./scripts/device_libraries.cjs');
+
+const nativeLibraries = DEVICE_LIBRARIES.flatMap((name) => [name, `${name}/*`]);
 
 module.exports = defineConfig([
   expoConfig,
