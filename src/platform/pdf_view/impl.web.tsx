@@ -178,7 +178,6 @@ function DocumentViewer(props: PdfViewerProps) {
       const dataUrl = new URL(`/pdfjs/${pdfjs.version}/`, window.location.href).href;
       task = pdfjs.getDocument({
         data,
-        isEvalSupported: false,
         enableXfa: false,
         cMapUrl: `${dataUrl}cmaps/`,
         cMapPacked: true,
