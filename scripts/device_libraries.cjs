@@ -14,6 +14,8 @@ const DEVICE_LIBRARIES = [
   'expo-media-library',
   'expo-image-picker',
   'expo-location',
+  '@react-native-community/geolocation',
+  'expo-crypto',
   'expo-sensors',
   'expo-camera',
   'expo-sharing',

@@ -1,18 +1,17 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MainController } from '@/business/main_page/main_controller';
 import { ApiPath, HttpUtils } from '@/common/network';
 import { TextStyles } from '@/res/style';
 import { useController } from '@/route/use_controller';
-import { LogE } from '@/utils/log_util';
 import { NaviUtil } from '@/utils/navi_util';
 import { UserUtil } from '@/utils/user_util';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 
-import { loadUnregisteNotice } from './unregiste_notice_loader';
+import { UnregisteNotice } from './unregiste_notice';
 
 export const ADD_PHONE_APPLY = ApiPath.addPhoneApply;
 export const UNREGISTE_DONE = '注销成功';
@@ -89,7 +88,7 @@ export const UnregistePage = observer(function UnregistePage() {
         <View style={styles.back} />
       </View>
       <ScrollView contentContainerStyle={styles.content}>
-        <Notice />
+        <UnregisteNotice />
         <View style={styles.agreeRow}>
           <Pressable
             role="checkbox"
@@ -119,29 +118,6 @@ export const UnregistePage = observer(function UnregistePage() {
 });
 UnregistePage.displayName = 'UnregistePage';
 
-function Notice() {
-  const [Loaded, setLoaded] = useState<React.ComponentType | undefined>(undefined);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    loadUnregisteNotice().then(
-      (c) => {
-        if (live) setLoaded(() => c);
-      },
-      (e: unknown) => {
-        LogE(`cancellation notice: ${e instanceof Error ? e.message : String(e)}`);
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (failed) return <Text style={styles.noticeError}>注销须知加载失败，请返回后重试</Text>;
-  if (!Loaded) return <ActivityIndicator style={styles.noticeLoading} color="#3E7FDA" />;
-  return <Loaded />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent' },
@@ -149,8 +125,6 @@ const styles = StyleSheet.create({
   backText: { fontSize: 30, color: '#000000' },
   title: { ...TextStyles.black24, flex: 1, textAlign: 'center' },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
-  noticeLoading: { marginVertical: 40 },
-  noticeError: { marginVertical: 40, textAlign: 'center', color: '#999999' },
   agreeRow: {
     flexDirection: 'row',
     alignItems: 'center',
