@@ -1,6 +1,7 @@
 // Builds a fresh web export, then runs every end-to-end test (e2e/*.e2e.ts) in headless Chromium.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,9 +28,21 @@ const files = fs
   )
   .sort()
   .map((f) => path.join('e2e', f));
+// Each test file has its own browser and servers; half the machine's cores keeps them all busy
+// without starving the pages' timers (QVL_E2E_CONCURRENCY overrides).
+const concurrency =
+  Number(process.env.QVL_E2E_CONCURRENCY) ||
+  Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 2)));
 const r = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=2', '--test-reporter=spec', ...files],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    `--test-concurrency=${concurrency}`,
+    '--test-reporter=spec',
+    ...files,
+  ],
   { cwd: root, stdio: 'inherit', env },
 );
 process.exit(r.status ?? 1);

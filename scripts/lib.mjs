@@ -13,6 +13,12 @@ export const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..'
 /** Where the web export goes: QVL_DIST, else dist/. */
 export const distDir = path.resolve(process.env.QVL_DIST ?? path.join(root, 'dist'));
 export const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+/**
+ * The bundler keeps its cache under the temporary folder; each checkout gets its own, so that two
+ * checkouts (or two runs with other settings) never clear or fill each other's.
+ */
+export const exportTmpDir = path.join(root, 'node_modules', '.cache', 'qvl-tmp');
+const metroCacheDir = path.join(exportTmpDir, 'metro-cache');
 
 export function step(title) {
   console.log(`\n=== ${title}`);
@@ -65,17 +71,36 @@ function configFingerprint() {
   return h.digest('hex');
 }
 
+const stampDir = path.join(root, 'node_modules', '.cache', 'qvl');
+const configStamp = (platform) => path.join(stampDir, `config-${platform}`);
+
+/** Whether the bundler's cache was filled with another configuration than today's for `platform`. */
+export function exportCacheStale(platform) {
+  const stamp = configStamp(platform);
+  return !fs.existsSync(stamp) || fs.readFileSync(stamp, 'utf8') !== configFingerprint();
+}
+
+/**
+ * Empties the bundler cache once when any of `platforms` needs it, so that exports of several
+ * platforms can then run side by side (QVL_CACHE_CLEARED=1) without one clearing it under another.
+ */
+export function clearStaleExportCache(platforms) {
+  if (platforms.some(exportCacheStale)) fs.rmSync(metroCacheDir, { recursive: true, force: true });
+}
+
 /** Runs `expo export` for a platform into `outDir`, clearing the bundler cache after a config change. */
 export function expoExport(platform, outDir) {
-  const stampDir = path.join(root, 'node_modules', '.cache', 'qvl');
-  const stamp = path.join(stampDir, `config-${platform}`);
   const fingerprint = configFingerprint();
-  const same = fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === fingerprint;
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
-  if (!same) args.push('--clear');
-  execFileSync('npx', args, { cwd: root, stdio: 'inherit', env: expoEnv });
+  if (!process.env.QVL_CACHE_CLEARED && exportCacheStale(platform)) args.push('--clear');
+  fs.mkdirSync(exportTmpDir, { recursive: true });
+  execFileSync('npx', args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...expoEnv, TMPDIR: exportTmpDir },
+  });
   fs.mkdirSync(stampDir, { recursive: true });
-  fs.writeFileSync(stamp, fingerprint);
+  fs.writeFileSync(configStamp(platform), fingerprint);
 }
 
 /** Builds the web export into dist/ (always, or only when a source is newer). */
