@@ -8,7 +8,7 @@ import {
   type InspectorBridgeCall,
   type InspectorCall,
 } from '@/common/inspector/http_inspector';
-import { maskedBody } from '@/common/network/interceptor';
+import { maskedBody } from '@/common/network/masking';
 import { Files, joinPath } from '@/platform/files';
 import { Share } from '@/platform/share';
 import { SimplePage } from '@/route/simple_page';

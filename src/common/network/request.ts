@@ -28,7 +28,7 @@ import {
   LogInterceptor,
   TokenInterceptor,
   installInterceptors,
-} from './interceptor';
+} from './interceptors';
 
 /** Request methods. */
 export enum HttpMethod {
