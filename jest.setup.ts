@@ -26,6 +26,14 @@ jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The icon font is one file of the app, registered before the first icon is drawn; jest has no
+// font registry, so the icons draw their glyph at once instead of after a state update.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
 // The Expo runtime puts its native fetch on the global, which has no transport under jest;
 // tests talk HTTP to real local servers through Node's own fetch, which it kept aside.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;

@@ -6,12 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActionSheet } from '@/common/action_sheet';
 import { BackKey } from '@/platform/back_key';
 
-import { CameraIcon, PhotoLibraryIcon } from './photo_icons';
+import { Icon, type IconName } from './icons';
 
-const ICONS: Record<string, (p: { color: string; size: number }) => React.ReactElement> = {
-  camera: CameraIcon,
-  photo_library: PhotoLibraryIcon,
-};
+const ICONS: Record<string, IconName> = { camera: 'camera', photo_library: 'library' };
 
 /**
  * Draws the action sheet that `ActionSheet.show` asks for, at the bottom over the current
@@ -35,7 +32,7 @@ export const ActionSheetHost = observer(function ActionSheetHost() {
       <View style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]}>
         <View style={styles.group}>
           {sheet.actions.map((a, i) => {
-            const Icon = a.icon ? ICONS[a.icon] : undefined;
+            const icon = a.icon ? ICONS[a.icon] : undefined;
             return (
               <Pressable
                 key={a.key}
@@ -44,7 +41,7 @@ export const ActionSheetHost = observer(function ActionSheetHost() {
                 style={[styles.action, i > 0 ? styles.divided : null]}
                 onPress={() => sheet.answer(a.key)}
               >
-                {Icon ? <Icon color="#1c6cd4" size={22} /> : null}
+                {icon ? <Icon name={icon} color="#1c6cd4" size={22} /> : null}
                 <Text style={styles.label}>{a.label}</Text>
               </Pressable>
             );

@@ -10,6 +10,7 @@ import { LogE, LogUtil } from '@/utils/log_util';
 import { NaviUtil } from '@/utils/navi_util';
 import { UserUtil } from '@/utils/user_util';
 import { WebJSHandler } from '@/utils/webjs_handler';
+import { TitleBar } from '@/widgets/title_bar';
 
 import { UnregistePage } from './unregiste_page';
 import { AlertDialog } from './widgets/alert_dialog';
@@ -78,18 +79,7 @@ const SettingView = observer(function SettingView({ page }: { page: SettingPage 
   const on = page.notificationOn.get();
   return (
     <View style={styles.page} testID="setup-native">
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          style={styles.back}
-          onPress={() => NaviUtil.goBack()}
-        >
-          <Text style={styles.backText}>‹</Text>
-        </Pressable>
-        <Text style={styles.title}>设置</Text>
-        <View style={styles.back} />
-      </View>
+      <TitleBar title="设置" titleStyle={styles.title} backgroundColor="#ffffff" />
       <View style={styles.panel}>
         <Pressable
           accessibilityRole="button"
@@ -158,10 +148,7 @@ const SettingView = observer(function SettingView({ page }: { page: SettingPage 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f5f6f8' },
   fill: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#ffffff' },
-  back: { width: 44, alignItems: 'center', justifyContent: 'center' },
-  backText: { fontSize: 30, color: '#000000' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: '#000000' },
+  title: { fontWeight: 'bold' },
   panel: { margin: 12, borderRadius: 12, backgroundColor: '#ffffff', paddingHorizontal: 14 },
   row: { flexDirection: 'row', alignItems: 'center', height: 54 },
   rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e5e5e5' },

@@ -10,6 +10,7 @@ import { useController } from '@/route/use_controller';
 import { NaviUtil } from '@/utils/navi_util';
 import { UserUtil } from '@/utils/user_util';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
+import { TitleBar } from '@/widgets/title_bar';
 
 import { UnregisteNotice } from './unregiste_notice';
 
@@ -75,18 +76,7 @@ export const UnregistePage = observer(function UnregistePage() {
   const main = useController(MainController);
   return (
     <View style={styles.page} testID="unregiste-page">
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          style={styles.back}
-          onPress={() => NaviUtil.goBack()}
-        >
-          <Text style={styles.backText}>‹</Text>
-        </Pressable>
-        <Text style={styles.title}>注销账号</Text>
-        <View style={styles.back} />
-      </View>
+      <TitleBar title="注销账号" titleStyle={styles.title} />
       <ScrollView contentContainerStyle={styles.content}>
         <UnregisteNotice />
         <View style={styles.agreeRow}>
@@ -120,10 +110,7 @@ UnregistePage.displayName = 'UnregistePage';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent' },
-  back: { width: 44, alignItems: 'center', justifyContent: 'center' },
-  backText: { fontSize: 30, color: '#000000' },
-  title: { ...TextStyles.black24, flex: 1, textAlign: 'center' },
+  title: TextStyles.black24,
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   agreeRow: {
     flexDirection: 'row',

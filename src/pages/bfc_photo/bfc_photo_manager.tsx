@@ -19,7 +19,8 @@ import { PhotoSource } from '@/platform/photo_source';
 import { NaviUtil } from '@/utils/navi_util';
 import { installPhotoLibrary } from '@/utils/webjs_handler';
 import { ConfirmDialog, TextInputDialog } from '@/widgets/dialogs';
-import { CameraIcon, CarIcon, NewFolderIcon, PictureIcon } from '@/widgets/photo_icons';
+import { Icon } from '@/widgets/icons';
+import { TitleBar } from '@/widgets/title_bar';
 
 import {
   type BfcEntry,
@@ -161,11 +162,7 @@ const RootCard = observer(function RootCard(props: {
       onPress={() => void c.openEntry(entry)}
       onLongPress={props.onLongPress}
     >
-      {entry.isDirectory ? (
-        <CarIcon color="#1c6cd4" size={28} />
-      ) : (
-        <PictureIcon color="#1c6cd4" size={28} />
-      )}
+      <Icon name={entry.isDirectory ? 'car' : 'picture'} color="#1c6cd4" size={28} />
       <View style={styles.cardText}>
         <Text style={styles.cardTitle} numberOfLines={1}>
           {entry.name}
@@ -191,7 +188,7 @@ function FolderTile(props: {
       onPress={props.onPress}
       onLongPress={props.onLongPress}
     >
-      <CarIcon color="#1c6cd4" size={40} />
+      <Icon name="car" color="#1c6cd4" size={40} />
       <Text style={styles.folderTileText} numberOfLines={2}>
         {props.entry.name}
       </Text>
@@ -289,43 +286,31 @@ const BfcPhotoView = observer(function BfcPhotoView(props: { c: BfcPhotoControll
 
   return (
     <View style={styles.page} testID="bfc-photo-page">
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          testID="bfc-photo-back"
-          onPress={() => NaviUtil.goBack()}
-          style={styles.barButton}
-        >
-          <Text style={styles.backText}>‹</Text>
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          {c.appBarTitle}
-        </Text>
-        {c.action === 'createFolder' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={CREATE_TITLE}
-            testID="bfc-photo-create-folder"
-            style={styles.barButton}
-            onPress={() => setDialog({ kind: 'create' })}
-          >
-            <NewFolderIcon />
-          </Pressable>
-        ) : c.action === 'takePhoto' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="拍照"
-            testID="bfc-photo-take"
-            style={styles.barButton}
-            onPress={() => void c.takePhoto()}
-          >
-            <CameraIcon />
-          </Pressable>
-        ) : (
-          <View style={styles.barButton} />
-        )}
-      </View>
+      <TitleBar
+        title={c.appBarTitle}
+        backTestID="bfc-photo-back"
+        actions={
+          c.action === 'createFolder'
+            ? [
+                {
+                  icon: 'newFolder',
+                  label: CREATE_TITLE,
+                  testID: 'bfc-photo-create-folder',
+                  onPress: () => setDialog({ kind: 'create' }),
+                },
+              ]
+            : c.action === 'takePhoto'
+              ? [
+                  {
+                    icon: 'camera',
+                    label: '拍照',
+                    testID: 'bfc-photo-take',
+                    onPress: () => void c.takePhoto(),
+                  },
+                ]
+              : []
+        }
+      />
       <View style={styles.body}>{body}</View>
       {dialog?.kind === 'create' ? (
         <TextInputDialog
@@ -390,10 +375,6 @@ BfcPhotoManager.open = (rootPath: string): Promise<unknown> =>
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  barButton: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
-  backText: { fontSize: 30, color: '#000000' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, color: '#000000' },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyPicture: { width: 140, height: 110 },

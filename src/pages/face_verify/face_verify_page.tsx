@@ -10,7 +10,8 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TitleBar } from '@/widgets/title_bar';
 
 import { FaceVerifyController } from './face_verify_controller';
 
@@ -54,25 +55,15 @@ export const FaceVerifyView = observer(function FaceVerifyView(props: {
   controller: FaceVerifyController;
 }) {
   const c = props.controller;
-  const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID="faceverify-page">
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          testID="faceverify-back"
-          hitSlop={12}
-          onPress={() => c.onBack()}
-          style={styles.back}
-        >
-          <Text style={styles.backText}>‹</Text>
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          人脸识别认证
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <TitleBar
+        title="人脸识别认证"
+        titleStyle={styles.title}
+        color="#222222"
+        backTestID="faceverify-back"
+        onBack={() => c.onBack()}
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.picture}>
           <Image source={FACE_PICTURE} style={styles.pictureImage} resizeMode="cover" />
@@ -117,14 +108,7 @@ export function FaceVerifyPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'transparent',
-  },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  backText: { fontSize: 32, color: '#222222', lineHeight: 36 },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#222222' },
+  title: { fontWeight: '600' },
   content: { paddingBottom: 32 },
   picture: { width: '100%', aspectRatio: 750 / 460 },
   pictureImage: { width: '100%', height: '100%' },

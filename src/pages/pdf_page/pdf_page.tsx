@@ -1,11 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
 import { PdfView } from '@/platform/pdf_view';
-import { NaviUtil } from '@/utils/navi_util';
-import { BackArrowIcon, ShareIcon } from '@/widgets/bar_icons';
+import { TitleBar } from '@/widgets/title_bar';
 
 import { PdfPageController } from './pdf_page_controller';
 
@@ -18,7 +16,6 @@ export const PdfPageView = observer(function PdfPageView({
 }: {
   controller: PdfPageController;
 }) {
-  const insets = useSafeAreaInsets();
   const fade = useRef(new Animated.Value(0)).current;
   const visible = controller.result !== undefined && controller.shown;
 
@@ -52,26 +49,18 @@ export const PdfPageView = observer(function PdfPageView({
           />
         </Animated.View>
       ) : null}
-      <View style={[styles.bar, { paddingTop: insets.top }]} pointerEvents="box-none">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={() => NaviUtil.goBack()}
-          style={styles.leading}
-        >
-          <BackArrowIcon color="#000000" />
-        </Pressable>
-        <View style={styles.flex} pointerEvents="none" />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="分享"
-          testID="pdf-share"
-          onPress={() => void controller.share()}
-          style={styles.action}
-        >
-          <ShareIcon color="#424242" />
-        </Pressable>
-      </View>
+      <TitleBar
+        overlay
+        actions={[
+          {
+            icon: 'share',
+            label: '分享',
+            color: '#424242',
+            testID: 'pdf-share',
+            onPress: () => void controller.share(),
+          },
+        ]}
+      />
     </View>
   );
 });
@@ -88,16 +77,4 @@ export function PdfPage(props: { url: string; title?: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   center: { alignItems: 'center', justifyContent: 'center' },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'transparent',
-  },
-  leading: { width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
-  action: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
-  flex: { flex: 1 },
 });

@@ -1,18 +1,15 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { AppLifecycle } from '@/platform/lifecycle';
 import { QR_MIN_INTERVAL_MS, QrScanner } from '@/platform/qr_scanner';
 import type { RouteScreenProps } from '@/route/app_pages';
-import { NaviUtil } from '@/utils/navi_util';
-import { BackArrowIcon } from '@/widgets/bar_icons';
+import { TitleBar } from '@/widgets/title_bar';
 
 import { QrScanController } from './qr_scan_controller';
 
 /** The camera full screen under a transparent title bar. */
 export function QrScanView({ controller }: { controller: QrScanController }) {
-  const insets = useSafeAreaInsets();
   const attach = useCallback(
     (h: Parameters<QrScanController['attach']>[0]) => controller.attach(h),
     [controller],
@@ -26,21 +23,13 @@ export function QrScanView({ controller }: { controller: QrScanController }) {
         onStarted={() => controller.onStarted()}
         onDetected={(codes) => void controller.onDetected(codes)}
       />
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          testID="qrscan-back"
-          onPress={() => NaviUtil.goBack()}
-          style={styles.leading}
-        >
-          <BackArrowIcon color="#ffffff" />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          扫一扫
-        </Text>
-        <View style={styles.leading} />
-      </View>
+      <TitleBar
+        overlay
+        title="扫一扫"
+        titleStyle={styles.title}
+        color="#ffffff"
+        backTestID="qrscan-back"
+      />
     </View>
   );
 }
@@ -63,15 +52,5 @@ export function QrScanPage(props: Partial<RouteScreenProps>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'transparent',
-  },
-  leading: { width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '500', color: '#ffffff' },
+  title: { fontWeight: '500' },
 });

@@ -10,7 +10,8 @@ import type { GlobalKey } from '@/route/global_key';
 import { ABTestUtil } from '@/utils/abtest_util';
 import { LogInspect } from '@/utils/log_util';
 import { NaviUtil } from '@/utils/navi_util';
-import { BrokenLinkIcon } from '@/widgets/photo_icons';
+import { Icon } from '@/widgets/icons';
+import { TitleBar } from '@/widgets/title_bar';
 
 import { isInIdleTime, WebPageController } from './web_page_controller';
 
@@ -77,49 +78,6 @@ const ErrorView = observer(function ErrorView({ c }: { c: WebPageController }) {
   );
 });
 
-const TitleBar = observer(function TitleBar({ c, top }: { c: WebPageController; top: number }) {
-  return (
-    <View
-      style={[styles.titleBar, { paddingTop: top, height: 56 + top }]}
-      testID="web-page-title-bar"
-    >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-        testID="web-page-title-back"
-        style={styles.leading}
-        onPress={() => void c.onTitleBack()}
-      >
-        <Text style={styles.icon}>‹</Text>
-      </Pressable>
-      {/* centred on the whole bar, whatever the widths of the two buttons */}
-      <Text style={[styles.title, { top }]} numberOfLines={1}>
-        {c.pageTitle}
-      </Text>
-      <View style={styles.fill} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="首页"
-        testID="web-page-title-home"
-        style={styles.trailing}
-        onPress={() => c.onTitleHome()}
-      >
-        <HomeIcon />
-      </Pressable>
-    </View>
-  );
-});
-
-/** An outlined house, 30 high. */
-function HomeIcon() {
-  return (
-    <View style={styles.home}>
-      <View style={styles.homeRoof} />
-      <View style={styles.homeBody} />
-    </View>
-  );
-}
-
 const WebPageView = observer(function WebPage(props: WebPageProps) {
   const focused = useFocused();
   const navigation = useContext(NavigationContext);
@@ -159,7 +117,25 @@ const WebPageView = observer(function WebPage(props: WebPageProps) {
       ]}
       testID="web-page"
     >
-      {c.appBarVisible ? <TitleBar c={c} top={insets.top} /> : null}
+      {c.appBarVisible ? (
+        <TitleBar
+          testID="web-page-title-bar"
+          backTestID="web-page-title-back"
+          title={c.pageTitle}
+          titleStyle={styles.title}
+          backgroundColor="#ffffff"
+          onBack={() => void c.onTitleBack()}
+          actions={[
+            {
+              icon: 'home',
+              label: '首页',
+              size: 30,
+              testID: 'web-page-title-home',
+              onPress: () => c.onTitleHome(),
+            },
+          ]}
+        />
+      ) : null}
       <View style={styles.body}>
         <View style={[styles.fill, c.errorVisible ? styles.hidden : null]}>
           <QvlWebView
@@ -186,7 +162,7 @@ const WebPageView = observer(function WebPage(props: WebPageProps) {
             style={styles.offlineEntry}
             onPress={() => void c.handleOfflink()}
           >
-            <BrokenLinkIcon color="#ffffff" size={26} />
+            <Icon name="brokenLink" color="#ffffff" size={26} />
           </Pressable>
         ) : null}
       </View>
@@ -210,43 +186,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  titleBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#ffffff',
-  },
-  leading: { width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
-  trailing: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
-  icon: { fontSize: 32, color: '#000000', lineHeight: 36 },
-  title: {
-    position: 'absolute',
-    left: 48,
-    right: 48,
-    height: 56,
-    lineHeight: 56,
-    textAlign: 'center',
-    fontSize: 18,
-    color: '#000000',
-  },
-  home: { width: 30, height: 30, alignItems: 'center', justifyContent: 'flex-end' },
-  homeRoof: {
-    width: 18,
-    height: 18,
-    borderLeftWidth: 2,
-    borderTopWidth: 2,
-    borderColor: '#000000',
-    transform: [{ rotate: '45deg' }],
-    marginBottom: -9,
-  },
-  homeBody: {
-    width: 20,
-    height: 13,
-    borderLeftWidth: 2,
-    borderRightWidth: 2,
-    borderBottomWidth: 2,
-    borderColor: '#000000',
-    marginBottom: 3,
-  },
+  title: { fontSize: 18 },
   error: {
     position: 'absolute',
     left: 0,
