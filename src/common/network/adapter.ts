@@ -7,12 +7,7 @@ import {
 
 import { httpTransport, TransportError, type TransportRequest } from '@/platform/http_transport';
 
-import {
-  HttpException,
-  NetTransportError,
-  SocketException,
-  TransportErrorType,
-} from './error_handle';
+import { NetTransportError } from './error_handle';
 import { resolveUrl, withQuery } from './url';
 
 declare module 'axios' {
@@ -75,35 +70,6 @@ function signalOf(config: InternalAxiosRequestConfig): AbortSignal | undefined {
   return controller.signal;
 }
 
-function failureOf(e: TransportError, config: InternalAxiosRequestConfig): NetTransportError {
-  switch (e.kind) {
-    case 'connectTimeout':
-      return new NetTransportError(TransportErrorType.connectionTimeout, e.message, config);
-    case 'sendTimeout':
-      return new NetTransportError(TransportErrorType.sendTimeout, e.message, config);
-    case 'receiveTimeout':
-      return new NetTransportError(TransportErrorType.receiveTimeout, e.message, config);
-    case 'cancel':
-      return new NetTransportError(TransportErrorType.cancel, e.message, config);
-    case 'socket':
-      return new NetTransportError(
-        TransportErrorType.unknown,
-        e.message,
-        config,
-        new SocketException(e.message),
-      );
-    case 'protocol':
-      return new NetTransportError(
-        TransportErrorType.unknown,
-        e.message,
-        config,
-        new HttpException(e.message),
-      );
-    default:
-      return new NetTransportError(TransportErrorType.unknown, e.message, config, e.detail ?? e);
-  }
-}
-
 /** Sends axios requests through the app's transport; the body comes back as text. */
 export const transportAdapter: AxiosAdapter = async (config) => {
   const request: TransportRequest = {
@@ -128,12 +94,8 @@ export const transportAdapter: AxiosAdapter = async (config) => {
     };
     return response;
   } catch (e) {
-    if (e instanceof TransportError) throw failureOf(e, config);
-    throw new NetTransportError(
-      TransportErrorType.unknown,
-      e instanceof Error ? e.message : String(e),
-      config,
-      e,
-    );
+    if (e instanceof TransportError)
+      throw new NetTransportError(e.kind, e.message, config, e.detail);
+    throw new NetTransportError('other', e instanceof Error ? e.message : String(e), config, e);
   }
 };

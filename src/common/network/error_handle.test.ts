@@ -1,18 +1,11 @@
-import { CanceledError, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, CanceledError, type InternalAxiosRequestConfig } from 'axios';
 
-import {
-  ExceptionHandle,
-  FormatException,
-  HttpException,
-  NetError,
-  NetTransportError,
-  SocketException,
-  TransportErrorType,
-} from './error_handle';
+import { TransportError } from '@/platform/http_transport';
+
+import { ExceptionHandle, NetError, NetTransportError, type NetFailure } from './error_handle';
 
 const config = { headers: {} } as InternalAxiosRequestConfig;
-const err = (type: TransportErrorType, cause?: unknown) =>
-  new NetTransportError(type, 'x', config, cause);
+const err = (kind: NetFailure, cause?: unknown) => new NetTransportError(kind, 'x', config, cause);
 
 describe('ExceptionHandle', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
@@ -22,48 +15,25 @@ describe('ExceptionHandle', () => {
   });
 
   it.each<[string, unknown, number, string]>([
-    ['connect time-out', err(TransportErrorType.connectionTimeout), 1004, '连接超时！'],
-    ['send time-out', err(TransportErrorType.sendTimeout), 1005, '请求超时！'],
-    ['receive time-out', err(TransportErrorType.receiveTimeout), 1006, '响应超时！'],
-    ['cancelled', err(TransportErrorType.cancel), 1007, '取消请求'],
+    ['connect time-out', err('connectTimeout'), 1004, '连接超时！'],
+    ['send time-out', err('sendTimeout'), 1005, '请求超时！'],
+    ['receive time-out', err('receiveTimeout'), 1006, '响应超时！'],
+    ['cancelled', err('cancel'), 1007, '取消请求'],
     ['cancelled by axios', new CanceledError(), 1007, '取消请求'],
-    [
-      'socket cause',
-      err(TransportErrorType.unknown, new SocketException('refused')),
-      1002,
-      '网络异常，请检查你的网络！',
-    ],
-    [
-      'protocol cause',
-      err(TransportErrorType.unknown, new HttpException('bad')),
-      1003,
-      '服务器异常，请稍后重试！',
-    ],
-    [
-      'format cause',
-      err(TransportErrorType.unknown, new FormatException('nan')),
-      1001,
-      '数据解析错误！',
-    ],
-    [
-      'JSON syntax cause',
-      err(TransportErrorType.unknown, new SyntaxError('json')),
-      1001,
-      '数据解析错误！',
-    ],
+    ['socket cause', err('socket'), 1002, '网络异常，请检查你的网络！'],
+    ['protocol cause', err('protocol'), 1003, '服务器异常，请稍后重试！'],
+    ['format cause', err('format'), 1001, '数据解析错误！'],
+    ['JSON syntax cause', err('other', new SyntaxError('json')), 1001, '数据解析错误！'],
     [
       'bad response goes to its cause',
-      err(TransportErrorType.badResponse, new SocketException('s')),
+      Object.assign(new AxiosError('s', AxiosError.ERR_BAD_RESPONSE, config), {
+        cause: new TransportError('socket', 's'),
+      }),
       1002,
       '网络异常，请检查你的网络！',
     ],
-    [
-      'TLS or other cause',
-      err(TransportErrorType.unknown, new Error('certificate')),
-      9999,
-      '未知异常',
-    ],
-    ['no cause', err(TransportErrorType.unknown), 9999, '未知异常'],
+    ['TLS or other cause', err('other', new Error('certificate')), 9999, '未知异常'],
+    ['no cause', err('other'), 9999, '未知异常'],
     ['not an error at all', undefined, 9999, '未知异常'],
   ])('%s', (_name, error, code, message) => {
     expect(ExceptionHandle.handleException(error)).toEqual(new NetError(code, message));

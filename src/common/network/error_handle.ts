@@ -1,5 +1,7 @@
 import { AxiosError, isCancel, type InternalAxiosRequestConfig } from 'axios';
 
+import { TransportError, type TransportFailure } from '@/platform/http_transport';
+
 import { devPrint } from './dev_print';
 
 /** A failed request as one code and one message. Immutable. */
@@ -29,59 +31,50 @@ export class NetError {
   }
 }
 
-/** The cause of a transport error: the connection broke or could not be made. */
-export class SocketException extends Error {
-  override name = 'SocketException';
-}
+/**
+ * Every way a request can end without a usable answer: the transport's own failures, no
+ * network at all, and text that could not be read.
+ */
+export type NetFailure = TransportFailure | 'offline' | 'format';
 
-/** The cause of a transport error: the answer broke the HTTP protocol. */
-export class HttpException extends Error {
-  override name = 'HttpException';
-}
-
-/** The cause of a transport error: text that could not be parsed. */
-export class FormatException extends Error {
-  override name = 'FormatException';
-}
-
-/** Kinds of failure of the HTTP client. */
-export enum TransportErrorType {
-  connectionTimeout = 'connectionTimeout',
-  sendTimeout = 'sendTimeout',
-  receiveTimeout = 'receiveTimeout',
-  badResponse = 'badResponse',
-  cancel = 'cancel',
-  unknown = 'unknown',
-}
+/** The code and message of each failure; `ExceptionHandle._errorMap` is this table by code. */
+export const NET_FAILURES: Readonly<Record<NetFailure, NetError>> = {
+  offline: new NetError(1000, '网络异常，请检查你的网络！'),
+  format: new NetError(1001, '数据解析错误！'),
+  socket: new NetError(1002, '网络异常，请检查你的网络！'),
+  protocol: new NetError(1003, '服务器异常，请稍后重试！'),
+  connectTimeout: new NetError(1004, '连接超时！'),
+  sendTimeout: new NetError(1005, '请求超时！'),
+  receiveTimeout: new NetError(1006, '响应超时！'),
+  cancel: new NetError(1007, '取消请求'),
+  other: new NetError(9999, '未知异常'),
+};
 
 /** A failure of the HTTP client to deliver a response, with its kind and its cause. */
 export class NetTransportError extends AxiosError {
-  readonly type: TransportErrorType;
-
   constructor(
-    type: TransportErrorType,
+    readonly kind: NetFailure,
     message: string,
-    config: InternalAxiosRequestConfig,
+    config?: InternalAxiosRequestConfig,
     cause?: unknown,
   ) {
-    super(message, codeOf(type), config);
+    super(message, axiosCodeOf(kind), config);
     this.name = 'NetTransportError';
-    this.type = type;
     if (cause !== undefined) (this as { cause?: unknown }).cause = cause;
   }
 
   override toString(): string {
-    return `NetTransportError [${this.type}]: ${this.message}`;
+    return `NetTransportError [${this.kind}]: ${this.message}`;
   }
 }
 
-function codeOf(type: TransportErrorType): string {
-  switch (type) {
-    case TransportErrorType.connectionTimeout:
-    case TransportErrorType.sendTimeout:
-    case TransportErrorType.receiveTimeout:
+function axiosCodeOf(kind: NetFailure): string {
+  switch (kind) {
+    case 'connectTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
       return AxiosError.ETIMEDOUT;
-    case TransportErrorType.cancel:
+    case 'cancel':
       return AxiosError.ERR_CANCELED;
     default:
       return AxiosError.ERR_NETWORK;
@@ -97,10 +90,10 @@ export function isTransportError(e: unknown): boolean {
   );
 }
 
-function typeOf(e: unknown): TransportErrorType {
-  if (e instanceof NetTransportError) return e.type;
-  if (isCancel(e)) return TransportErrorType.cancel;
-  return TransportErrorType.unknown;
+/** The failure a value names, if it is one of ours (a kind of "other" names none). */
+function kindOf(e: unknown): NetFailure | undefined {
+  const kind = e instanceof NetTransportError || e instanceof TransportError ? e.kind : undefined;
+  return kind === 'other' ? undefined : kind;
 }
 
 /** Maps every failure of the HTTP client onto one of the fixed records. */
@@ -108,54 +101,19 @@ export class ExceptionHandle {
   private static errorMap: Map<number, NetError> | undefined;
 
   static get _errorMap(): Map<number, NetError> {
-    if (!ExceptionHandle.errorMap) {
-      ExceptionHandle.errorMap = new Map(
-        (
-          [
-            [1000, '网络异常，请检查你的网络！'],
-            [1001, '数据解析错误！'],
-            [1002, '网络异常，请检查你的网络！'],
-            [1003, '服务器异常，请稍后重试！'],
-            [1004, '连接超时！'],
-            [1005, '请求超时！'],
-            [1006, '响应超时！'],
-            [1007, '取消请求'],
-            [9999, '未知异常'],
-          ] as const
-        ).map(([code, message]) => [code, new NetError(code, message)]),
-      );
-    }
+    ExceptionHandle.errorMap ??= new Map(Object.values(NET_FAILURES).map((e) => [e.code, e]));
     return ExceptionHandle.errorMap;
   }
 
   static handleException(error: unknown): NetError {
     devPrint(String(error));
-    let code = 0;
-    switch (typeOf(error)) {
-      case TransportErrorType.connectionTimeout:
-        code = 1004;
-        break;
-      case TransportErrorType.sendTimeout:
-        code = 1005;
-        break;
-      case TransportErrorType.receiveTimeout:
-        code = 1006;
-        break;
-      case TransportErrorType.cancel:
-        code = 1007;
-        break;
-      default:
-        code = 0;
-    }
-    if (code !== 0) return ExceptionHandle._errorMap.get(code)!;
+    const kind = isCancel(error) ? 'cancel' : kindOf(error);
+    if (kind) return NET_FAILURES[kind];
     return ExceptionHandle._handleException((error as { cause?: unknown } | null)?.cause);
   }
 
   static _handleException(cause: unknown): NetError {
-    let code = 9999;
-    if (cause instanceof SocketException) code = 1002;
-    else if (cause instanceof HttpException) code = 1003;
-    else if (cause instanceof FormatException || cause instanceof SyntaxError) code = 1001;
-    return ExceptionHandle._errorMap.get(code)!;
+    if (cause instanceof SyntaxError) return NET_FAILURES.format;
+    return NET_FAILURES[kindOf(cause) ?? 'other'];
   }
 }

@@ -15,10 +15,9 @@ import { transportAdapter } from './adapter';
 import { BaseEntity } from './base_entity';
 import {
   ExceptionHandle,
-  FormatException,
+  NET_FAILURES,
   NetError,
   NetTransportError,
-  TransportErrorType,
   isTransportError,
 } from './error_handle';
 import {
@@ -70,7 +69,7 @@ export class HttpOptions {
   static readonly receiveTimeout = 10000;
 }
 
-export const NO_NETWORK_MESSAGE = '网络异常，请检查你的网络！';
+export const NO_NETWORK_MESSAGE = NET_FAILURES.offline.message;
 
 function isFormData(data: unknown): boolean {
   if (typeof FormData !== 'undefined' && data instanceof FormData) return true;
@@ -172,7 +171,7 @@ export class HttpRequest {
   ): Promise<T | null> {
     const headers: Record<string, string> = { ...(extraHeaders ?? {}) };
     if ((await Connectivity.check()) === 'none') {
-      this._onError(1000, NO_NETWORK_MESSAGE, onError, showErrorToast);
+      this._onError(NET_FAILURES.offline.code, NO_NETWORK_MESSAGE, onError, showErrorToast);
       return null;
     }
     let response: AxiosResponse<string>;
@@ -197,7 +196,7 @@ export class HttpRequest {
       return null;
     }
     const json: unknown = JSON.parse(response.data);
-    if (!isMap(json)) throw new FormatException('answer is not a JSON object');
+    if (!isMap(json)) throw new TypeError('answer is not a JSON object');
     const entity = BaseEntity.fromJson<T>(json);
     if (entity.code !== 0) {
       this._onError(entity.code, entity.message, onError, showErrorToast);
@@ -230,7 +229,7 @@ export class HttpRequest {
   ): Promise<AxiosResponse<string> | NetError | null> {
     if ((await Connectivity.check()) === 'none') {
       Toasts.showToast(NO_NETWORK_MESSAGE, 2000);
-      this._onError(1000, NO_NETWORK_MESSAGE, undefined, true);
+      this._onError(NET_FAILURES.offline.code, NO_NETWORK_MESSAGE, undefined, true);
       return null;
     }
     try {
@@ -264,8 +263,7 @@ export class HttpRequest {
 
   _cancelLogPrint(error: unknown, url: string): void {
     const cancelled =
-      isCancel(error) ||
-      (error instanceof NetTransportError && error.type === TransportErrorType.cancel);
+      isCancel(error) || (error instanceof NetTransportError && error.kind === 'cancel');
     if (cancelled) LogE(`取消请求接口： ${url}`);
   }
 }
