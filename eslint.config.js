@@ -29,4 +29,18 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Node's globals that the jest set-up keeps for the test rig but the phone does not have.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/platform/*/mock.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['Buffer', 'SharedArrayBuffer', 'Atomics'].map((name) => ({
+          name,
+          message: 'The phone (Hermes) has no such global.',
+        })),
+      ],
+    },
+  },
 ]);

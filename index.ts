@@ -1,3 +1,6 @@
+// first: the random values every later module may ask for
+import './src/platform/random_values';
+
 import { registerRootComponent } from 'expo';
 
 import { AppEntry, main } from './src/main';

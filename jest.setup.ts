@@ -1,4 +1,78 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+// The global scope of the phone. Android runs the app in Hermes (React Native 0.85), after React
+// Native's and Expo's start-up have installed their globals; jest runs in Node, which has many
+// more. Everything a phone lacks is taken away here, so that code leaning on it fails in a test
+// as it would on the phone. The set, by where it comes from:
+const PHONE_GLOBALS = [
+  // Hermes: ECMAScript's built-ins (the ambient declarations in hermes-compiler's hermesc list
+  // them) and the engine's own additions: Intl, WeakRef, TextEncoder, atob, btoa, print, gc.
+  // Not in Hermes: crypto, WebAssembly, SharedArrayBuffer, Atomics, FinalizationRegistry.
+  ...['Array', 'ArrayBuffer', 'AggregateError', 'BigInt', 'BigInt64Array', 'BigUint64Array'],
+  ...['Boolean', 'DataView', 'Date', 'Error', 'EvalError', 'Float32Array', 'Float64Array'],
+  ...['Function', 'Infinity', 'Int16Array', 'Int32Array', 'Int8Array', 'Intl', 'JSON', 'Map'],
+  ...['Math', 'NaN', 'Number', 'Object', 'Promise', 'Proxy', 'RangeError', 'ReferenceError'],
+  ...['Reflect', 'RegExp', 'Set', 'String', 'Symbol', 'SyntaxError', 'TypeError', 'URIError'],
+  ...['Uint16Array', 'Uint32Array', 'Uint8Array', 'Uint8ClampedArray', 'WeakMap', 'WeakRef'],
+  ...['WeakSet', 'globalThis', 'undefined', 'decodeURI', 'decodeURIComponent', 'encodeURI'],
+  ...['encodeURIComponent', 'escape', 'unescape', 'eval', 'isFinite', 'isNaN', 'parseFloat'],
+  ...['parseInt', 'print', 'gc', 'HermesInternal', 'TextEncoder', 'atob', 'btoa'],
+  // React Native: react-native/Libraries/Core/InitializeCore.js runs
+  // src/private/setup/setUpDefaultReactNativeEnvironment.js, whose setUp files install:
+  // setUpGlobals (window and self are the global object itself, process is { env }),
+  'window', 'self', 'process',
+  // setUpDOM (React Native's own read-only node classes, no document),
+  ...['DOMRect', 'DOMRectReadOnly', 'DOMRectList', 'HTMLCollection', 'NodeList', 'Node'],
+  ...['Document', 'CharacterData', 'Text', 'Element', 'HTMLElement'],
+  // setUpPerformance (setUpPerformanceModern with the native performance module),
+  ...['performance', 'Performance', 'PerformanceEntry', 'PerformanceMark', 'PerformanceMeasure'],
+  ...['PerformanceObserver', 'PerformanceObserverEntryList', 'PerformanceResourceTiming'],
+  ...['PerformanceEventTiming', 'PerformanceLongTaskTiming', 'TaskAttributionTiming'],
+  'EventCounts',
+  // setUpTimers, setUpErrorHandling, setUpRegeneratorRuntime,
+  ...['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate'],
+  ...['clearImmediate', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback'],
+  ...['cancelIdleCallback', 'queueMicrotask', 'ErrorUtils', 'regeneratorRuntime', 'console'],
+  // setUpXHR,
+  ...['XMLHttpRequest', 'FormData', 'fetch', 'Headers', 'Request', 'Response', 'WebSocket'],
+  ...['Blob', 'File', 'FileReader', 'URL', 'URLSearchParams', 'AbortController', 'AbortSignal'],
+  // setUpAlert, setUpNavigator (navigator is { product: 'ReactNative' }), setUpSegmentFetcher,
+  // IntersectionObserver and MutationObserver behind their feature flags,
+  ...['alert', 'navigator', '__fetchSegment', 'IntersectionObserver', 'MutationObserver'],
+  'MutationRecord',
+  // and the host's own: the dev flag, the renderer, Expo's JSI object.
+  ...['__DEV__', 'nativeFabricUIManager', 'RN$Bridgeless', 'expo'],
+  // Expo: expo/src/winter/runtime.native.ts (with the "original…" copies it keeps in
+  // development) and the web streams of expo/virtual/streams.js in Metro's prelude.
+  ...['TextDecoder', 'TextDecoderStream', 'TextEncoderStream', 'URL', 'URLSearchParams'],
+  ...['DOMException', 'structuredClone', '__ExpoImportMetaRegistry', 'originalfetch'],
+  ...['originalstructuredClone', 'ReadableStream', 'ReadableStreamDefaultController'],
+  ...['ReadableByteStreamController', 'ReadableStreamBYOBRequest', 'ReadableStreamDefaultReader'],
+  ...['ReadableStreamBYOBReader', 'WritableStream', 'WritableStreamDefaultController'],
+  ...['WritableStreamDefaultWriter', 'ByteLengthQueuingStrategy', 'CountQueuingStrategy'],
+  ...['TransformStream', 'TransformStreamDefaultController'],
+];
+// What the test rig itself needs besides: jest's own, React's test flags and dev tools hook,
+// and Node's Buffer, SharedArrayBuffer and Atomics, which the substitute platform (run inside
+// the tests) uses; ESLint keeps these three out of the app's code.
+const RIG_GLOBALS = [
+  ...['global', 'jest-symbol-do-not-touch', 'IS_REACT_ACT_ENVIRONMENT'],
+  ...['IS_REACT_NATIVE_TEST_ENVIRONMENT', '__REACT_DEVTOOLS_GLOBAL_HOOK__'],
+  ...['Buffer', 'SharedArrayBuffer', 'Atomics'],
+];
+{
+  const keep = new Set([...PHONE_GLOBALS, ...RIG_GLOBALS]);
+  const g = globalThis as Record<string | symbol, unknown>;
+  // the drawing stand-in runs CanvasKit, which needs Node's WebAssembly; nothing else sees it
+  g[Symbol.for('qvl.test.WebAssembly')] = g.WebAssembly;
+  for (const name of Object.getOwnPropertyNames(globalThis)) {
+    if (!keep.has(name)) delete g[name];
+  }
+  // as React Native's setUpNavigator leaves it
+  g.navigator = { product: 'ReactNative' };
+}
+
+// The app's random values, installed as the entry installs them first on the phone.
+require('./src/platform/random_values');
 // Every device capability answers from its jest mock: src/platform/<capability>/mock.ts stands
 // in for that capability's platform files (impl.native.ts / impl.web.ts).
 const mockFs = require('fs') as typeof import('fs');
@@ -38,3 +112,17 @@ jest.mock('expo-font', () => ({
 // tests talk HTTP to real local servers through Node's own fetch, which it kept aside.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
 if (nodeFetch) globalThis.fetch = nodeFetch;
+
+// The crypto library's native module: the system's SecureRandom on Android, Node's here.
+jest.mock('expo-crypto/build/ExpoCrypto', () => {
+  const nodeCrypto = require('crypto') as typeof import('crypto');
+  return {
+    __esModule: true,
+    default: {
+      getRandomValues(array: ArrayBufferView) {
+        nodeCrypto.randomFillSync(new Uint8Array(array.buffer, array.byteOffset, array.byteLength));
+      },
+      randomUUID: () => nodeCrypto.randomUUID(),
+    },
+  };
+});

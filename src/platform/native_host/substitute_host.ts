@@ -9,12 +9,8 @@ function textList(method: string, args: unknown, n: number): string[] {
 }
 
 function encode(record: object): string {
-  const json = JSON.stringify(record);
-  const b64 =
-    typeof btoa === 'function'
-      ? btoa(unescape(encodeURIComponent(json)))
-      : Buffer.from(json, 'utf8').toString('base64');
-  return b64;
+  // btoa reads Latin-1: the UTF-8 bytes of the text go through it one byte a character
+  return btoa(unescape(encodeURIComponent(JSON.stringify(record))));
 }
 
 /**

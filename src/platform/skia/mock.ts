@@ -26,13 +26,16 @@ export const skiaHost: SkiaHostApi = {
         JsiSkApi: (ck: unknown) => SkiaApi;
       };
       // The runtime's TextDecoder knows UTF-8 only; CanvasKit wants Node's for UTF-16 text.
-      const g2 = globalThis as { TextDecoder: unknown };
+      const g2 = globalThis as { TextDecoder: unknown; WebAssembly?: unknown };
       const runtimeDecoder = g2.TextDecoder;
       g2.TextDecoder = (require('util') as typeof import('util')).TextDecoder;
+      // the phone has no WebAssembly: the jest set-up keeps Node's aside for this loader only
+      g2.WebAssembly = (globalThis as Record<symbol, unknown>)[Symbol.for('qvl.test.WebAssembly')];
       try {
         return JsiSkApi(await CanvasKitInit({}));
       } finally {
         g2.TextDecoder = runtimeDecoder;
+        delete g2.WebAssembly;
       }
     })();
     return g.__qvlCanvasKit;

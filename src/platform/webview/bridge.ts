@@ -73,19 +73,13 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
 }
 
 /**
- * A random identifier of 128 bits, from the platform's secure generator: the web crypto
- * interface where it exists (browsers, Node), else the Expo runtime's native UUID generator
- * (Android). Identities of documents, evaluations and message keys are never counters.
+ * A random identifier of 128 bits, from the app's one secure generator (`crypto.getRandomValues`:
+ * the browser's, or on Android the crypto library's, installed at start-up). Identities of
+ * documents, evaluations and message keys are never counters.
  */
 export function randomId(): string {
-  const c = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } }).crypto;
-  if (typeof c?.getRandomValues === 'function') {
-    const bytes = c.getRandomValues(new Uint8Array(16));
-    return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  }
-  const expo = (globalThis as { expo?: { uuidv4?: () => string } }).expo;
-  if (typeof expo?.uuidv4 === 'function') return expo.uuidv4().replace(/-/g, '');
-  throw new Error('no secure random generator');
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**
