@@ -74,8 +74,8 @@ describe('watermark', () => {
       rounds: ROUNDS,
       warmup: 2,
       maxRatio: 1.2,
-      candidate: () => {
-        const marked = ImageUtil.addWaterMark(photo, TEXT);
+      candidate: async () => {
+        const marked = await ImageUtil.addWaterMark(photo, TEXT);
         candidateBytes = ImageUtil.encodePng(marked)!.length;
         marked.dispose?.();
       },

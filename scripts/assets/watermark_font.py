@@ -1,17 +1,24 @@
 #!/usr/bin/env python3
-"""Makes the typeface of the photo watermark: assets/fonts/watermark_sc_bold.otf.
+"""Makes the typefaces of the photo watermark, both cut from Noto Sans CJK SC Bold (SIL Open Font
+License 1.1):
 
-Addresses on the watermark are Chinese, and the drawing library has no system fonts on web, so
-the app ships its own bold CJK face: Noto Sans CJK SC Bold (SIL Open Font License 1.1), cut to
-ASCII and Latin-1, general and CJK punctuation, full-width forms and the 6763 hanzi of GB 2312
-(which cover the characters of Chinese place names and street addresses in common use). The
-whole face is about 20 MB; the cut is about 3 MB.
+- assets/fonts/watermark_sc_bold.otf, loaded with the drawing library at the first photo: ASCII and
+  Latin-1, general and CJK punctuation, full-width forms, the 6763 hanzi of GB 2312 and the 8105 of
+  the General Standard Chinese Characters table (Unihan's kTGH), about 3.4 MB;
+- assets/fonts/watermark_sc_bold_ext.otf, loaded only when a watermark text holds a character the
+  first one lacks: everything else the face has (the rest of GBK and GB 18030's CJK Unified
+  Ideographs with Extension A, the compatibility ideographs, the supplementary-plane hanzi, kana,
+  symbols), about 9.7 MB.
 
-Needs Debian's fonts-noto-cjk and fontTools (Debian: python3-fonttools, or pip install fonttools):
-    apt-get install fonts-noto-cjk python3-fonttools
-    python3 scripts/assets/watermark_font.py
-The result is committed; run this again only to change the character set.
+The whole face is about 20 MB. The drawing library has no system fonts in the browser, so the app
+ships its own; on Android the system's CJK font stands behind both.
+
+Needs Debian's fonts-noto-cjk, unicode-data (Unihan) and fontTools:
+    apt-get install fonts-noto-cjk unicode-data python3-fonttools
+    /usr/bin/python3 scripts/assets/watermark_font.py
+The results are committed; run this again only to change the character sets.
 """
+import bz2
 import os
 import re
 
@@ -20,10 +27,13 @@ from fontTools.ttLib import TTCollection
 
 SOURCE = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc'
 SOURCE_FACE = 'Noto Sans CJK SC Bold'
+UNIHAN_MAPPINGS = '/usr/share/unicode/Unihan_OtherMappings.txt.bz2'
 COPYRIGHT_FILE = '/usr/share/doc/fonts-noto-cjk/copyright'
 ROOT = os.path.join(os.path.dirname(os.path.abspath(__file__)), '..', '..')
-OUT = os.path.join(ROOT, 'assets', 'fonts', 'watermark_sc_bold.otf')
-LICENSE_OUT = os.path.join(ROOT, 'assets', 'fonts', 'watermark_sc_bold.LICENSE.txt')
+FONTS = os.path.join(ROOT, 'assets', 'fonts')
+PRIMARY = os.path.join(FONTS, 'watermark_sc_bold.otf')
+EXTENSION = os.path.join(FONTS, 'watermark_sc_bold_ext.otf')
+LICENSE_OUT = os.path.join(FONTS, 'watermark_sc_bold.LICENSE.txt')
 
 
 def gb2312() -> set:
@@ -37,35 +47,61 @@ def gb2312() -> set:
     return chars
 
 
-def codepoints() -> set:
-    cps = gb2312()
+def general_standard() -> set:
+    """The 8105 characters of the General Standard Chinese Characters table (2013)."""
+    chars = set()
+    with bz2.open(UNIHAN_MAPPINGS, 'rt', encoding='utf-8') as f:
+        for line in f:
+            parts = line.rstrip('\n').split('\t')
+            if len(parts) == 3 and parts[1] == 'kTGH':
+                chars.add(int(parts[0][2:], 16))
+    if len(chars) != 8105:
+        raise SystemExit(f'{UNIHAN_MAPPINGS}: {len(chars)} kTGH entries, not 8105')
+    return chars
+
+
+def primary_codepoints() -> set:
+    cps = gb2312() | general_standard()
     for lo, hi in [(0x20, 0x7F), (0xA0, 0x100), (0x2000, 0x2070), (0x3000, 0x3040), (0xFF00, 0xFFF0)]:
         cps |= set(range(lo, hi))
     return cps
 
 
-def main() -> None:
-    faces = TTCollection(SOURCE).fonts
-    font = next(f for f in faces if f['name'].getDebugName(4) == SOURCE_FACE)
+def source_face():
+    return next(f for f in TTCollection(SOURCE).fonts if f['name'].getDebugName(4) == SOURCE_FACE)
+
+
+def cut(unicodes: set, out: str) -> None:
+    font = source_face()
     opts = subset.Options()
     opts.hinting = False
     opts.notdef_outline = True
     opts.layout_features = ['kern', 'liga', 'ccmp', 'locl', 'palt']
     sub = subset.Subsetter(opts)
-    sub.populate(unicodes=codepoints())
+    sub.populate(unicodes=unicodes)
     sub.subset(font)
-    os.makedirs(os.path.dirname(OUT), exist_ok=True)
-    font.save(OUT)
+    font.save(out)
+    print(f'{out}: {os.path.getsize(out)} bytes, {len(font.getBestCmap())} characters')
 
-    # The licence travels with the font: the copyright line and the OFL text of the package.
+
+def main() -> None:
+    everything = set(source_face().getBestCmap())
+    primary = primary_codepoints() & everything
+    missing = general_standard() - everything
+    if missing:
+        raise SystemExit(f'the face lacks {len(missing)} characters of the General Standard table')
+    os.makedirs(FONTS, exist_ok=True)
+    cut(primary, PRIMARY)
+    cut(everything - primary, EXTENSION)
+
+    # The licence travels with the fonts: the copyright line and the OFL text of the package.
     text = open(COPYRIGHT_FILE, encoding='utf-8').read()
     ofl = re.search(r'License: SIL-1\.1\n((?: .*\n)+)', text).group(1)
     ofl = '\n'.join('' if l.strip() == '.' else l[1:] for l in ofl.splitlines())
     with open(LICENSE_OUT, 'w', encoding='utf-8') as f:
-        f.write('watermark_sc_bold.otf: a subset of Noto Sans CJK SC Bold made by\n')
-        f.write('scripts/assets/watermark_font.py.\n\nCopyright: 2010-2012, Google Corporation\n\n')
+        f.write('watermark_sc_bold.otf and watermark_sc_bold_ext.otf: subsets of Noto Sans CJK SC Bold\n')
+        f.write('made by scripts/assets/watermark_font.py.\n\nCopyright: 2010-2012, Google Corporation\n\n')
         f.write(ofl.strip() + '\n')
-    print(f'{OUT}: {os.path.getsize(OUT)} bytes, {len(font.getGlyphOrder())} glyphs')
 
 
 if __name__ == '__main__':

@@ -134,7 +134,7 @@ describe('takePhotoWithLocation', () => {
     const { Skia } = await loadWatermarkKit();
     const surface = Skia.Surface.Make(600, 200)!;
     surface.getCanvas().clear(Skia.Color('#000000'));
-    const out = ImageUtil.addWaterMark(surface.makeImageSnapshot(), 'A\n2024-05-01 08:30:00');
+    const out = await ImageUtil.addWaterMark(surface.makeImageSnapshot(), 'A\n2024-05-01 08:30:00');
     const px = readRgba(out, 0, 0, 600, 200);
     expect(Math.max(...px.filter((_v, i) => i % 4 === 0))).toBe(255);
   });

@@ -8,7 +8,13 @@ import { ABTestUtil } from '@/utils/abtest_util';
 import { LocationUtil, type LatLng } from '@/utils/location_util';
 import { LogD, LogE, LogI, logReport } from '@/utils/log_util';
 import { UserUtil } from '@/utils/user_util';
-import { decodeImage, drawTextOnImage as drawDirectText, encodePng, WMarkImage } from '@/watermark';
+import {
+  decodeImage,
+  drawTextOnImage as drawDirectText,
+  encodePng,
+  loadWatermarkGlyphs,
+  WMarkImage,
+} from '@/watermark';
 
 export type { SkImage } from '@/platform/skia';
 
@@ -215,15 +221,24 @@ export class ImageUtil {
     if (!bytes) return { loc, addr, time: '', image: null };
     let image = await ImageUtil.convertUint8ListToImage(bytes);
     if (useWaterMark) {
-      const marked = ImageUtil.addWaterMark(image, ImageUtil.watermarkText(addr, time));
+      const marked = await ImageUtil.addWaterMark(image, ImageUtil.watermarkText(addr, time));
       image.dispose?.();
       image = marked;
     }
     return { loc, addr, time, image };
   }
 
-  /** The watermark renderer that "ab_use_new_watermark" selects (default: the text layer). */
-  static addWaterMark(image: SkImage, text: string): SkImage {
+  /**
+   * The watermark renderer that "ab_use_new_watermark" selects (default: the text layer). A
+   * text with characters beyond the first typeface's waits for the second one (browser); should
+   * that fail to load, the text is drawn all the same.
+   */
+  static async addWaterMark(image: SkImage, text: string): Promise<SkImage> {
+    try {
+      await loadWatermarkGlyphs(text);
+    } catch (e) {
+      LogE(`watermark font: ${errorText(e)}`);
+    }
     const direct = ABTestUtil.boolValueForKey(
       'ab_use_new_watermark',
       flagDefault('ab_use_new_watermark'),

@@ -6,7 +6,15 @@
  */
 export { drawTextOnImage } from './draw_text';
 export { decodeImage, encodePng, readRgba } from './image_codec';
-export { loadWatermarkKit, watermarkKit, type WatermarkKit } from './kit';
+export {
+  charactersMissingFromPrimary,
+  loadWatermarkGlyphs,
+  loadWatermarkKit,
+  WATERMARK_EXT_FAMILY,
+  WATERMARK_FAMILY,
+  watermarkKit,
+  type WatermarkKit,
+} from './kit';
 export {
   blurRadiusToSigma,
   layoutWatermarkText,

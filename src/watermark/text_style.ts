@@ -1,6 +1,6 @@
 import type { SkParagraph } from '@/platform/skia';
 
-import { WATERMARK_FAMILY, type WatermarkKit } from './kit';
+import { WATERMARK_EXT_FAMILY, WATERMARK_FAMILY, type WatermarkKit } from './kit';
 
 /** Watermark text style: white, 25 px, bold, one black shadow (2, 2) with blur radius 2. */
 export const WATERMARK_FONT_SIZE = 25;
@@ -40,7 +40,10 @@ export function layoutWatermarkText(
   );
   builder.pushStyle({
     color: Skia.Color('#ffffff'),
-    fontFamilies: [WATERMARK_FAMILY],
+    // the second family draws only what the first lacks (where it is registered); on Android
+    // the system's fonts stand behind both, chosen for simplified Chinese
+    fontFamilies: [WATERMARK_FAMILY, WATERMARK_EXT_FAMILY],
+    locale: 'zh-Hans-CN',
     fontSize: WATERMARK_FONT_SIZE,
     fontStyle: { weight: FONT_WEIGHT_BOLD },
     shadows: [

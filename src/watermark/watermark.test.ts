@@ -1,7 +1,10 @@
-import { SkiaHost, type SkiaApi, type SkImage } from '@/platform/skia';
+import { SkiaHost, type SkiaApi, type SkImage, type SkParagraph } from '@/platform/skia';
+import { mockSkia } from '@/platform/skia/mock';
 import {
+  charactersMissingFromPrimary,
   drawTextOnImage,
   layoutWatermarkText,
+  loadWatermarkGlyphs,
   loadWatermarkKit,
   readRgba,
   textSize,
@@ -148,5 +151,70 @@ describe('both renderers', () => {
     const ids = font.getGlyphIDs(text);
     const missing = [...text].filter((_c, i) => ids[i] === 0);
     expect(missing).toEqual([]);
+  });
+});
+
+/** The glyph ids that a laid-out paragraph draws, from CanvasKit's shaped runs. */
+function drawnGlyphs(paragraph: SkParagraph): number[] {
+  const ref = (paragraph as unknown as { ref: { getShapedLines(): ShapedLine[] } }).ref;
+  return ref.getShapedLines().flatMap((line) => line.runs.flatMap((run) => [...run.glyphs]));
+}
+interface ShapedLine {
+  runs: { glyphs: Uint16Array }[];
+}
+
+// Place names of real districts and towns, beyond GB 2312.
+const PLACE_NAMES = [
+  '湖北省武汉市硚口区',
+  '陕西省西安市鄠邑区',
+  '安徽省宿州市埇桥区',
+  '河南省信阳市浉河区',
+  '广东省佛山市顺德区北滘镇',
+  '广东省东莞市道滘镇',
+  '广东省汕头市礐石',
+  '浙江省宁波市北仑区碶头',
+  '江苏省宜兴市氿滨',
+  '浙江省温州市垟头',
+  '广东省东莞市漖头',
+  '广东省汕头市墘尾',
+  '香港特别行政区元朗区水埗',
+];
+// The rarest of the General Standard table (its last entries, several beyond the BMP), some
+// GBK-only and Extension A ideographs, the newest of the BMP block, full-width forms.
+const RARE_SAMPLE = [
+  '麑麖蠃彟嬿鬒蘘欂醵颥甗𨟠巇酅髎犨𬶮𨭉㸌爔瀱瀹瀼瀵襫孅骦𬙋耰𤫉瓖鬘趯𬺓罍鼱鳠鳡鳣爟',
+  '爚灈韂糵蘼礵鹴躔皭龢鳤亹籥鼷𫚭玃醾齇觿蠼𬉼𫭢𫘜𬩽𪾢𫄧𪨶𨺙𠅤𬴂𬹼𫛭𬨎𫔶𬒗𬤝𬺈𬭳𬶨',
+  '丂儍叧囦妠尵廍憏摡曤榹殲滶煂玴皒礢箲綥聛荰藢蠶詙貢軽釔鍬阤顝驩鱭黒',
+  '㐀㔬㙘㞄㢰㧜㬈㰴㵠㺌㾸䃤䈐䌼䑨䖔䛀䟬䤘䩄䭰䲜龦龪龮龲龶龺龾鿂鿆鿊鿎鿒鿖鿚鿞鿢鿦鿪',
+  '（１２３）ＡＢＣａｂｃ，。：；！？、「」『』《》〈〉【】～·—…‘’“”№',
+];
+
+describe('characters of every address', () => {
+  it('reads the second typeface only for a text that needs it, once; common layout unchanged', async () => {
+    const before = textSize(layoutWatermarkText(kit, TWO_LINES));
+    await loadWatermarkGlyphs(TWO_LINES);
+    await loadWatermarkGlyphs('湖北省武汉市硚口区'); // in the first typeface
+    expect(mockSkia.extensionFontLoads).toBe(0);
+    await Promise.all([loadWatermarkGlyphs('丂'), loadWatermarkGlyphs('㐀')]);
+    await loadWatermarkGlyphs('儍');
+    expect(mockSkia.extensionFontLoads).toBe(1);
+    expect(textSize(layoutWatermarkText(kit, TWO_LINES))).toEqual(before);
+  });
+
+  it.each([
+    ['place names', PLACE_NAMES.join('\n')],
+    ...RARE_SAMPLE.map((line, i) => [`rare sample ${i + 1}`, line] as [string, string]),
+  ])('%s: every character is drawn, none with the missing glyph', async (_n, text) => {
+    await loadWatermarkGlyphs(text);
+    const glyphs = drawnGlyphs(layoutWatermarkText(kit, text));
+    expect(glyphs.length).toBe([...text.replace(/\n/g, '')].length);
+    expect(glyphs.filter((id) => id === 0)).toEqual([]);
+  });
+
+  it('the first typeface holds GB 2312 and the General Standard table, not the rest', () => {
+    // 礐 is outside the General Standard table too
+    expect(charactersMissingFromPrimary(kit, PLACE_NAMES.join(''))).toEqual(['礐']);
+    expect(charactersMissingFromPrimary(kit, RARE_SAMPLE[0])).toEqual([]);
+    expect(charactersMissingFromPrimary(kit, '丂儍\n㐀')).toEqual(['丂', '儍', '㐀']);
   });
 });

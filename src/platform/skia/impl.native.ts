@@ -20,4 +20,9 @@ export const skiaHost: SkiaHostApi = {
     font.catch(() => (font = undefined));
     return font;
   },
+  // The paragraph builder falls back to the system's font manager for characters that the
+  // app's typeface lacks, so Android ships only the first file.
+  async watermarkExtensionFont() {
+    return null;
+  },
 };

@@ -7,6 +7,14 @@ const WASM_PATH = '/canvaskit.wasm';
 
 let api: Promise<SkiaApi> | undefined;
 let font: Promise<Uint8Array> | undefined;
+let extensionFont: Promise<Uint8Array> | undefined;
+
+async function fetchAsset(module: number): Promise<Uint8Array> {
+  const { Asset } = await import('expo-asset');
+  const res = await fetch(Asset.fromModule(module).uri);
+  if (!res.ok) throw new Error(`watermark font: HTTP ${res.status}`);
+  return new Uint8Array(await res.arrayBuffer());
+}
 
 async function loadApi(): Promise<SkiaApi> {
   const [{ default: CanvasKitInit }, { JsiSkApi }] = await Promise.all([
@@ -24,14 +32,14 @@ export const skiaHost: SkiaHostApi = {
     return api;
   },
   watermarkFont() {
-    font ??= (async () => {
-      const { Asset } = await import('expo-asset');
-      const asset = Asset.fromModule(require('../../../assets/fonts/watermark_sc_bold.otf'));
-      const res = await fetch(asset.uri);
-      if (!res.ok) throw new Error(`watermark font: HTTP ${res.status}`);
-      return new Uint8Array(await res.arrayBuffer());
-    })();
+    font ??= fetchAsset(require('../../../assets/fonts/watermark_sc_bold.otf'));
     font.catch(() => (font = undefined));
     return font;
+  },
+  // Fetched only for a text with a character that the first typeface lacks.
+  watermarkExtensionFont() {
+    extensionFont ??= fetchAsset(require('../../../assets/fonts/watermark_sc_bold_ext.otf'));
+    extensionFont.catch(() => (extensionFont = undefined));
+    return extensionFont;
   },
 };

@@ -4,6 +4,7 @@ import { skiaHost as impl } from './impl';
 
 export type {
   SkCanvas,
+  SkFont,
   SkImage,
   SkParagraph,
   SkParagraphBuilder,
@@ -23,6 +24,12 @@ export interface SkiaHostApi {
   load(): Promise<SkiaApi>;
   /** The bytes of the watermark's typeface (the app's asset "assets/fonts/watermark_sc_bold.otf"). */
   watermarkFont(): Promise<Uint8Array>;
+  /**
+   * The bytes of the second watermark typeface (the asset "assets/fonts/watermark_sc_bold_ext.otf":
+   * the characters beyond the first one's), fetched at the first call; null on Android, where the
+   * system's CJK font draws what the first typeface lacks.
+   */
+  watermarkExtensionFont(): Promise<Uint8Array | null>;
 }
 
 export const SkiaHost: SkiaHostApi = impl;

@@ -6,41 +6,71 @@ import type { SkiaApi, SkiaHostApi } from './index';
 const fs = require('fs') as typeof import('fs');
 const path = require('path') as typeof import('path');
 
-const FONT = path.join(__dirname, '..', '..', '..', 'assets', 'fonts', 'watermark_sc_bold.otf');
+const FONTS = path.join(__dirname, '..', '..', '..', 'assets', 'fonts');
+const FONT = path.join(FONTS, 'watermark_sc_bold.otf');
+const EXTENSION_FONT = path.join(FONTS, 'watermark_sc_bold_ext.otf');
 
-const g = globalThis as { __qvlCanvasKit?: Promise<SkiaApi> };
+const g = globalThis as {
+  __qvlCanvasKit?: Promise<SkiaApi>;
+  TextDecoder: unknown;
+  WebAssembly?: unknown;
+};
 
 /** Test controls of the drawing mock. */
 export const mockSkia = {
   loads: 0,
+  /** Reads of the second watermark typeface. */
+  extensionFontLoads: 0,
 };
+
+/**
+ * Starts CanvasKit's set-up. CanvasKit makes its UTF-16 decoder (`new TextDecoder("utf-16le")`)
+ * in the synchronous part of its start, which the runtime's UTF-8-only decoder refuses: for
+ * that call alone the global answers "utf-16le" with Node's decoder. It is put back before
+ * anything else runs, so no other code ever sees a decoder that the phone's runtime lacks.
+ */
+function startCanvasKit(): Promise<unknown> {
+  const CanvasKitInit = require('canvaskit-wasm/bin/full/canvaskit') as (
+    opts: object,
+  ) => Promise<unknown>;
+  const RuntimeDecoder = g.TextDecoder as new (label?: string, opts?: object) => unknown;
+  const NodeDecoder = (require('util') as typeof import('util')).TextDecoder;
+  function Utf16OnlyDecoder(label?: string, opts?: object) {
+    return String(label).trim().toLowerCase() === 'utf-16le'
+      ? new NodeDecoder('utf-16le', opts)
+      : new RuntimeDecoder(label, opts);
+  }
+  g.TextDecoder = Utf16OnlyDecoder;
+  try {
+    return CanvasKitInit({});
+  } finally {
+    g.TextDecoder = RuntimeDecoder;
+  }
+}
 
 export const skiaHost: SkiaHostApi = {
   load() {
     mockSkia.loads += 1;
     g.__qvlCanvasKit ??= (async () => {
-      const CanvasKitInit = require('canvaskit-wasm/bin/full/canvaskit') as (
-        opts: object,
-      ) => Promise<unknown>;
       const { JsiSkApi } = require('@shopify/react-native-skia/lib/module/skia/web') as {
         JsiSkApi: (ck: unknown) => SkiaApi;
       };
-      // The runtime's TextDecoder knows UTF-8 only; CanvasKit wants Node's for UTF-16 text.
-      const g2 = globalThis as { TextDecoder: unknown; WebAssembly?: unknown };
-      const runtimeDecoder = g2.TextDecoder;
-      g2.TextDecoder = (require('util') as typeof import('util')).TextDecoder;
       // the phone has no WebAssembly: the jest set-up keeps Node's aside for this loader only
-      g2.WebAssembly = (globalThis as Record<symbol, unknown>)[Symbol.for('qvl.test.WebAssembly')];
+      g.WebAssembly = (globalThis as Record<symbol, unknown>)[Symbol.for('qvl.test.WebAssembly')];
       try {
-        return JsiSkApi(await CanvasKitInit({}));
+        return JsiSkApi(await startCanvasKit());
       } finally {
-        g2.TextDecoder = runtimeDecoder;
-        delete g2.WebAssembly;
+        delete g.WebAssembly;
       }
     })();
     return g.__qvlCanvasKit;
   },
   async watermarkFont() {
     return new Uint8Array(await fs.promises.readFile(FONT));
+  },
+  // As in the browser: a file of its own, read at the first text that needs it.
+  async watermarkExtensionFont() {
+    mockSkia.extensionFontLoads += 1;
+    return new Uint8Array(await fs.promises.readFile(EXTENSION_FONT));
   },
 };

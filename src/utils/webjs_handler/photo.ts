@@ -98,7 +98,7 @@ export async function pickBfcPhoto(rootPath?: string | null): Promise<PhotoResul
     if (position) [loc, addr] = await LocationUtil.rgeo(position);
     const time = ImageUtil.timeText();
     const bytes = encodeAndRelease(
-      ImageUtil.addWaterMark(image, ImageUtil.watermarkText(addr, time)),
+      await ImageUtil.addWaterMark(image, ImageUtil.watermarkText(addr, time)),
     );
     if (!bytes) return null;
     void ImageUtil.saveImageDataToGallery(bytes);
