@@ -86,14 +86,9 @@ for (const name of mockFs.readdirSync(platformDir)) {
   }
 }
 
-jest.mock('react-native-webview', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const WebView = React.forwardRef(function WebView(props: object, ref: unknown) {
-    return React.createElement(View, { ...props, ref, testID: 'webview' });
-  });
-  return { __esModule: true, default: WebView, WebView };
-});
+// The library's Android view as strict as the phone's: no script runs without a document, new
+// windows are reported only where the view supports them (test/webview_standin.ts).
+jest.mock('react-native-webview', () => require('./test/webview_standin'));
 
 // Safe-area insets come from the device; jest gets fixed ones.
 jest.mock('react-native-safe-area-context', () =>

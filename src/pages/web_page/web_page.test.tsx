@@ -1,13 +1,23 @@
-import { NavigationContext } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  NavigationContext,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { eventBus } from '@/common/event_bus';
+import { ReloadEvent } from '@/common/model/session_events';
 import { Toasts } from '@/common/toasts';
 import { mockBackKey } from '@/platform/back_key/mock';
 import { mockGallery } from '@/platform/gallery/mock';
 import { mockWebViews } from '@/platform/webview/mock';
 import { GlobalKey } from '@/route/global_key';
+import { ABTestUtil } from '@/utils/abtest_util';
 import { NaviUtil } from '@/utils/navi_util';
+import { UserInfo, UserUtil } from '@/utils/user_util';
 
 import { WebPage } from './web_page';
 import type { WebPageController } from './web_page_controller';
@@ -86,6 +96,60 @@ describe('the web page screen', () => {
     await act(async () => web.emit('onDownloadStart', `data:image/png;base64,${PNG}`));
     expect(mockGallery.saved).toHaveLength(1);
     expect(success).toHaveBeenCalledWith('已存入手机相册', 2000);
+    view.unmount();
+  });
+
+  it('a page opened after a native sign-in finds the user in its storage as its scripts run', async () => {
+    jest.spyOn(ABTestUtil, 'useNativeMode').mockReturnValue(true);
+    await UserUtil.updateToken('tok-9');
+    await UserUtil.handleLogin(new UserInfo({ username: '13800001234', chkedRealName: 1 }), 1);
+    const { view, web } = show();
+    await act(async () => undefined);
+    const read = await web.localStorage.getItem('userinfo');
+    expect(JSON.parse(read ?? 'null')).toMatchObject({ username: '13800001234' });
+    expect(await web.localStorage.getItem('token')).toBe('tok-9');
+    UserUtil.logout();
+    view.unmount();
+  });
+
+  it('a reload request reloads every page of the current route (both tabs), none below a pushed screen', async () => {
+    jest.spyOn(ABTestUtil, 'useNativeMode').mockReturnValue(true);
+    const Stack = createNativeStackNavigator();
+    const Tabs = createBottomTabNavigator();
+    const nav = createNavigationContainerRef<Record<string, object | undefined>>();
+    const tab = (url: string) =>
+      function TabPage() {
+        return <WebPage globalKey={new GlobalKey<WebPageController>()} url={url} />;
+      };
+    const Home = tab('http://127.0.0.1:8686/h5/home');
+    const Message = tab('http://127.0.0.1:8686/h5/message');
+    function Main() {
+      return (
+        <Tabs.Navigator screenOptions={{ headerShown: false }}>
+          <Tabs.Screen name="home" component={Home} />
+          <Tabs.Screen name="message" component={Message} />
+        </Tabs.Navigator>
+      );
+    }
+    const view = render(
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/" component={Main} />
+          <Stack.Screen name="/other" component={Message} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => undefined);
+    act(() => nav.navigate('/', { screen: 'message' } as never));
+    await act(async () => undefined);
+    const [home, message] = mockWebViews.slice(-2);
+    act(() => eventBus.fire(new ReloadEvent()));
+    expect([home.reloads, message.reloads]).toEqual([1, 1]);
+    act(() => nav.navigate('/other'));
+    await act(async () => undefined);
+    const other = mockWebViews[mockWebViews.length - 1];
+    act(() => eventBus.fire(new ReloadEvent()));
+    expect([home.reloads, message.reloads, other.reloads]).toEqual([1, 1, 1]);
     view.unmount();
   });
 

@@ -42,6 +42,17 @@ function useFocused(): boolean {
   return focused;
 }
 
+/**
+ * Whether the screen is on the app's current route: the route of the outermost navigator that
+ * holds it is focused. The tabs of the main route are all on it, whichever tab is selected.
+ */
+function onCurrentRoute(navigation: React.ContextType<typeof NavigationContext>): boolean {
+  if (!navigation) return true;
+  let n = navigation;
+  for (let up = n.getParent(); up; up = up.getParent()) n = up;
+  return n.isFocused();
+}
+
 /** Offline or maintenance notice with "点击刷新", in place of the web view. */
 const ErrorView = observer(function ErrorView({ c }: { c: WebPageController }) {
   const idle = isInIdleTime();
@@ -83,7 +94,7 @@ const WebPageView = observer(function WebPage(props: WebPageProps) {
   const navigation = useContext(NavigationContext);
   const insets = useSafeAreaInsets();
   const [c] = useState(() => new WebPageController(props.url ?? '', props.html));
-  c.isTopmost = () => navigation?.isFocused() ?? true;
+  c.isTopmost = () => onCurrentRoute(navigation);
   useEffect(() => {
     props.globalKey.currentState = c;
     c.start();

@@ -391,25 +391,49 @@ describe('session synchronisation', () => {
       seen.push(source);
       return evaluate(source);
     };
+    const preset = w.presetLocalStorage.bind(w);
+    w.presetLocalStorage = async (entries) => {
+      if (entries) seen.push(`set ${Object.keys(entries).join(', ')}`);
+      return preset(entries);
+    };
     return seen;
   }
 
-  function created(): { w: MockWebViewController; seen: string[] } {
+  /** A container whose web view is created before any page, as every web view is. */
+  function created(page = true): { w: MockWebViewController; seen: string[] } {
     const c = new WebPageController(OWN);
     made.push(c);
     c.start();
     const w = new MockWebViewController();
     const seen = watch(w);
     c.onWebViewCreated(w);
+    if (page) void w.loadUrl(OWN);
     return { w, seen };
   }
 
-  it('writes the session into a new web view after a native sign-in', async () => {
+  it('writes the session into the first page of a new web view after a native sign-in', async () => {
     signedIn(false);
-    const { w, seen } = created();
+    const { w, seen } = created(false);
     await flush();
-    expect(seen).toEqual(['set userinfo', 'set token', 'set roleList']);
+    expect(seen).toEqual(['set userinfo, token, roleList']);
+    // no page yet: nothing can be written, the items wait for the page
+    expect(w.storage.size).toBe(0);
+    await w.loadUrl(OWN);
     expect(Object.fromEntries(w.storage)).toEqual(items);
+    // written once: a page that clears its storage does not get them again on its next load
+    w.storage.clear();
+    await w.loadUrl(`${OWN}#/next`);
+    expect(w.storage.size).toBe(0);
+  });
+
+  it('a sign-out before the first page drops the waiting session', async () => {
+    signedIn(false);
+    jest.spyOn(UserUtil, 'clearUserData').mockImplementation(() => undefined);
+    const { w } = created(false);
+    eventBus.fire(new LogoutEvent(1));
+    await flush();
+    await w.loadUrl(OWN);
+    expect(w.storage.size).toBe(0);
   });
 
   it('writes nothing into a new web view when a page signed in', async () => {
@@ -421,14 +445,15 @@ describe('session synchronisation', () => {
 
   it('a sign-in from a page calls the page only; one from the app writes the three items first', async () => {
     signedIn(true);
-    const { seen } = created();
+    const { w, seen } = created();
     eventBus.fire(new LoginEvent(0));
     await flush();
     expect(seen).toEqual(['onFlutterUserLogin()']);
     seen.length = 0;
     eventBus.fire(new LoginEvent(1));
     await flush();
-    expect(seen).toEqual(['set userinfo', 'set token', 'set roleList', 'onFlutterUserLogin()']);
+    expect(seen).toEqual(['set userinfo, token, roleList', 'onFlutterUserLogin()']);
+    expect(Object.fromEntries(w.storage)).toEqual(items);
   });
 
   it('a sign-out from a page clears the session store; one from the app clears the page storage', async () => {

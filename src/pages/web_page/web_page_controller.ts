@@ -194,15 +194,21 @@ export class WebPageController {
     }
   }
 
-  /** The session into the page's local storage: "userinfo", "token", "roleList", in order. */
+  /**
+   * The session into the page's local storage: "userinfo", "token", "roleList", in order. A web
+   * view runs no script before its first page: the items reach the first page of the platform
+   * that it shows (before that page's scripts where the web view allows), or the page shown now.
+   */
   private async writeSession(): Promise<void> {
-    const ls = this.webViewController?.localStorage;
-    if (!ls) return;
+    const w = this.webViewController;
+    if (!w) return;
     try {
       const info = UserUtil.getUserInfo();
-      await ls.setItem('userinfo', info ? info.toJson() : 'null');
-      await ls.setItem('token', UserUtil.getToken());
-      await ls.setItem('roleList', JSON.stringify(UserUtil.getRoleList()));
+      await w.presetLocalStorage({
+        userinfo: info ? info.toJson() : 'null',
+        token: UserUtil.getToken(),
+        roleList: JSON.stringify(UserUtil.getRoleList()),
+      });
     } catch (e) {
       LogInspect(`page storage not written: ${e instanceof Error ? e.message : String(e)}`);
     }
@@ -368,6 +374,8 @@ export class WebPageController {
 
   private async onLogout(e: LogoutEvent): Promise<void> {
     LogInspect(`logout:sync user state from ${e.source !== 0 ? 'native' : 'h5'}`);
+    // a session that has not reached a page yet is not to reach one now
+    void this.webViewController?.presetLocalStorage(undefined);
     if (e.source < 1) UserUtil.clearUserData();
     else {
       try {

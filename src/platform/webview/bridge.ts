@@ -22,6 +22,7 @@ export type PageMessage = { k?: string } & (
   | { qvl: 'console'; level: ConsoleLevel; message: string }
   | { qvl: 'title'; title: string }
   | { qvl: 'download'; url: string }
+  | { qvl: 'stored'; id: string }
 );
 
 const LEVELS = ['log', 'debug', 'info', 'warn', 'error'] as const;
@@ -68,6 +69,9 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
   }
   if (r.qvl === 'download' && typeof r.url === 'string') {
     return { ...k, qvl: 'download', url: r.url };
+  }
+  if (r.qvl === 'stored' && typeof r.id === 'string') {
+    return { ...k, qvl: 'stored', id: r.id };
   }
   return undefined;
 }
@@ -131,6 +135,8 @@ export interface BootstrapOptions {
   observeTitle?: boolean;
   /** Reports the page's download links (`<a download>`) instead of following them. */
   reportDownloads?: boolean;
+  /** Local storage items written before the page's scripts; the page then posts "stored". */
+  storage?: StoragePreset;
   /**
    * In a page off `trustedHosts`, the camera, the microphone and the position are refused:
    * where the web view grants device permissions to any page, a foreign one gets none.
@@ -238,6 +244,7 @@ export function bridgeBootstrapScript(nativeExpr: string, opts: BootstrapOptions
   ${consoleHook}
   ${titleObserver}
   ${downloadHook}
+  ${opts.storage ? presetWrite(opts.storage) : ''}
   var seq = 0;
   var pending = {};
   var bridge = {
@@ -527,6 +534,10 @@ class DocumentController implements WebViewController {
     return this.evaluate(source);
   }
 
+  presetLocalStorage(items: Record<string, string> | undefined): Promise<boolean> {
+    return this.view.presetLocalStorage(items);
+  }
+
   addJavaScriptHandler(name: string, handler: ScriptHandler): void {
     this.view.addJavaScriptHandler(name, handler);
   }
@@ -568,4 +579,74 @@ export function scriptedLocalStorage(
       await evaluate(storageScripts.clear());
     },
   };
+}
+
+/** Local storage items waiting for a page of the platform, with the identity of that batch. */
+export interface StoragePreset {
+  id: string;
+  entries: [string, string][];
+}
+
+/** Page-side: writes the preset items, in order, then tells the app. */
+function presetWrite(p: StoragePreset): string {
+  return `try {
+    var items = ${JSON.stringify(p.entries)};
+    for (var i = 0; i < items.length; i++) window.localStorage.setItem(items[i][0], items[i][1]);
+    post({ qvl: 'stored', id: ${JSON.stringify(p.id)} });
+  } catch (e) {}`;
+}
+
+/** A script that writes the items into the page's local storage and answers true. */
+export function storageWriteScript(entries: [string, string][]): string {
+  return `(function () { var s = window.localStorage, items = ${JSON.stringify(entries)};
+    for (var i = 0; i < items.length; i++) s.setItem(items[i][0], items[i][1]);
+    return true; })()`;
+}
+
+/**
+ * The local storage items that a web view is to write into the next page of the platform it
+ * shows (see `WebViewController.presetLocalStorage`), and the callers waiting for them.
+ */
+export class PendingStorage {
+  private preset: StoragePreset | undefined;
+  private waiters: ((written: boolean) => void)[] = [];
+
+  constructor(private readonly changed: () => void = () => undefined) {}
+
+  get current(): StoragePreset | undefined {
+    return this.preset;
+  }
+
+  /** Replaces the waiting items (the earlier callers learn they were not written). */
+  set(items: Record<string, string> | undefined): Promise<boolean> {
+    this.settle(false);
+    let id = '';
+    try {
+      id = items ? randomId() : '';
+    } catch {
+      items = undefined;
+    }
+    this.preset = items ? { id, entries: Object.entries(items) } : undefined;
+    this.changed();
+    if (!this.preset) return Promise.resolve(false);
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  /** Batch `id` reached a page. */
+  written(id: string): void {
+    if (this.preset?.id !== id) return;
+    this.preset = undefined;
+    this.settle(true);
+    this.changed();
+  }
+
+  /** The web view has gone. */
+  drop(): void {
+    this.preset = undefined;
+    this.settle(false);
+  }
+
+  private settle(written: boolean): void {
+    for (const w of this.waiters.splice(0)) w(written);
+  }
 }

@@ -6,35 +6,16 @@ import React from 'react';
 import { applySettings, resetSettings } from '@/config';
 import { EnvConfig } from '@/utils/env_util';
 
+import { webViewStandIn as mockShown } from '../../../test/webview_standin';
+
 import { BRIDGE_OBJECT } from './constants';
 import type { BridgeCaller, QvlWebViewProps, WebViewController } from './index';
-
-/** The document the native view shows now: the app's scripts run in it. */
-const mockShown: { page?: { run(script: string): unknown }; scripts: string[] } = { scripts: [] };
 
 /**
  * How the library names a message's sender: the sending frame's origin with the system web
  * view's message-listener feature, the top page's address for every frame without it.
  */
 let senderNamed: 'by origin' | 'by top address' = 'by origin';
-
-// The jest stand-in of react-native-webview, with the commands the app uses on its ref.
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const WebView = React.forwardRef(function WebView(props: object, ref: React.Ref<unknown>) {
-    React.useImperativeHandle(ref, () => ({
-      injectJavaScript: (script: string) => {
-        mockShown.scripts.push(script);
-        mockShown.page?.run(script);
-      },
-      reload: () => undefined,
-      goBack: () => undefined,
-    }));
-    return React.createElement(View, { ...props, testID: 'webview' });
-  });
-  return { __esModule: true, default: WebView, WebView };
-});
 
 // The Android web view itself.
 const { QvlWebView } = jest.requireActual<typeof import('./impl.native')>('./impl.native');
@@ -46,8 +27,8 @@ beforeEach(() => {
   applySettings({ ownDomains: ['qvl.test'] });
   jest.spyOn(EnvConfig, 'getWebBaseUrl').mockReturnValue(OWN);
   jest.spyOn(EnvConfig, 'getApiBaseUrl').mockReturnValue('https://api.qvl.test/app/');
-  mockShown.page = undefined;
-  mockShown.scripts = [];
+  mockShown.reset();
+  storages.clear();
   senderNamed = 'by origin';
 });
 afterEach(() => {
@@ -81,6 +62,19 @@ function deliver(data: object, from: string) {
   props().onMessage({ nativeEvent: { data: JSON.stringify(data), url: from } });
 }
 
+/** The local storage of each origin, as the system web view keeps it across documents. */
+const storages = new Map<string, Map<string, string>>();
+function storageOf(origin: string) {
+  const m = storages.get(origin) ?? new Map<string, string>();
+  storages.set(origin, m);
+  return {
+    getItem: (k: string) => m.get(k) ?? null,
+    setItem: (k: string, v: string) => void m.set(k, String(v)),
+    removeItem: (k: string) => void m.delete(k),
+    clear: () => m.clear(),
+  };
+}
+
 interface Page {
   win: Record<string, unknown>;
   bridge: { callHandler(...a: unknown[]): Promise<unknown> };
@@ -109,6 +103,7 @@ function navigate(href: string, opts: { inline?: boolean; early?: boolean } = {}
       postMessage: (data: string) =>
         deliver(JSON.parse(data), senderNamed === 'by origin' ? origin : href),
     },
+    localStorage: storageOf(origin),
     dispatchEvent: () => true,
     Event: class {},
     Promise,
@@ -142,7 +137,8 @@ describe('the Android web view', () => {
       textZoom: 100,
       minimumFontSize: 8,
       mixedContentMode: 'always',
-      setSupportMultipleWindows: false,
+      // new windows are reported (and refused by the app) rather than loaded in place
+      setSupportMultipleWindows: true,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
       allowFileAccess: true,
@@ -406,5 +402,60 @@ describe('the Android web view', () => {
     }
     expect(history).toEqual([`${OWN}next.html`, `${OWN}next.html?step=1`]);
     await expect(controller().canGoBack()).resolves.toBe(true);
+  });
+});
+
+describe('the Android web view before and between pages', () => {
+  const session = { userinfo: '{"username":"u"}', token: 'tok-1', roleList: '["r"]' };
+
+  it('runs no script before its first page; preset items reach the first own page before its scripts, once', async () => {
+    const { controller } = show();
+    // what the app did at creation: a direct write finds no page and is lost
+    expect(await controller().evaluateJavascript('1')).toBeNull();
+    const written = jest.fn();
+    void controller().presetLocalStorage(session).then(written);
+    await flush();
+    expect(storages.size).toBe(0);
+    // the early page script carries the items: the page's own scripts find them
+    const page = navigate(`${OWN}order.html`);
+    expect(page.run('localStorage.getItem("userinfo")')).toBe(session.userinfo);
+    await flush();
+    expect(written).toHaveBeenCalledWith(true);
+    expect(props().injectedJavaScriptBeforeContentLoaded).not.toContain('tok-1');
+    page.run('localStorage.clear()');
+    const next = navigate(`${OWN}next.html`);
+    expect(next.run('localStorage.getItem("token")')).toBeNull();
+  });
+
+  it('writes preset items at once into an own page that has loaded; a foreign page gets none', async () => {
+    const { controller } = show();
+    const foreign = navigate(`${FOREIGN}/x.html`);
+    act(() => props().onLoadEnd({ nativeEvent: { url: `${FOREIGN}/x.html` } }));
+    void controller().presetLocalStorage(session);
+    await flush();
+    expect(foreign.run('localStorage.getItem("token")')).toBeNull();
+    const own = navigate(`${OWN}late.html`, { early: false });
+    act(() => props().onLoadEnd({ nativeEvent: { url: `${OWN}late.html` } }));
+    await flush();
+    expect(own.run('localStorage.getItem("token")')).toBe('tok-1');
+  });
+
+  it('nothing runs once the view has gone', async () => {
+    const { controller } = show();
+    navigate(`${OWN}a.html`);
+    screen.unmount();
+    expect(await controller().evaluateJavascript('1')).toBeNull();
+    expect(await controller().presetLocalStorage(session)).toBe(false);
+    expect(mockShown.scripts).toEqual([]);
+  });
+
+  it('reports a page’s new window and keeps the page (no load in place)', () => {
+    const windows: string[] = [];
+    const starts: string[] = [];
+    show({ onCreateWindowRequest: (u) => windows.push(u), onLoadStart: (u) => starts.push(u) });
+    navigate(`${OWN}a.html`);
+    starts.length = 0;
+    act(() => mockShown.openWindow(`${OWN}b.html`));
+    expect([windows, starts]).toEqual([[`${OWN}b.html`], []]);
   });
 });

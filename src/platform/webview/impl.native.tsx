@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
@@ -14,8 +14,11 @@ import {
   BridgeCore,
   bridgeBootstrapScript,
   parsePageMessage,
+  PendingStorage,
   randomId,
   scriptedLocalStorage,
+  type StoragePreset,
+  storageWriteScript,
 } from './bridge';
 import { isBridgePageAllowed, trustedBridgeOrigins } from './bridge_hosts';
 import { USER_AGENT_APPLICATION_NAME } from './constants';
@@ -67,8 +70,13 @@ class AndroidWebViewController implements WebViewController {
   senderUnknown = false;
   /** Counts the loads, so that a late navigation decision sees whether another one came. */
   private loads = 0;
+  /** The document shown has loaded (between its load end and the next load start). */
+  private loaded = false;
+  /** Local storage items for the next page of the platform; its page script carries them. */
+  readonly preset = new PendingStorage(() => this.showPreset(this.preset.current));
 
   private setSource: (s: WebViewSource) => void = () => undefined;
+  private showPreset: (p: StoragePreset | undefined) => void = () => undefined;
 
   constructor(
     private readonly viewRef: React.RefObject<WebView | null>,
@@ -113,12 +121,17 @@ class AndroidWebViewController implements WebViewController {
   }
 
   /** The web view is mounted: loads go through `setSource`; answers the unmount. */
-  attach(setSource: (s: WebViewSource) => void): () => void {
+  attach(
+    setSource: (s: WebViewSource) => void,
+    showPreset: (p: StoragePreset | undefined) => void,
+  ): () => void {
     this.setSource = setSource;
+    this.showPreset = showPreset;
     this.disposed = false;
     this.events.onWebViewCreated?.(this);
     return () => {
       this.disposed = true;
+      this.preset.drop();
     };
   }
 
@@ -159,6 +172,7 @@ class AndroidWebViewController implements WebViewController {
     else if (m.qvl === 'console') this.events.onConsoleMessage?.(m.level, m.message);
     else if (m.qvl === 'title') this.titleChanged(m.title);
     else if (m.qvl === 'download') this.events.onDownloadStart?.(m.url);
+    else if (m.qvl === 'stored') this.preset.written(m.id);
     else void this.bridge.handleCall(m, page);
   };
 
@@ -205,6 +219,7 @@ class AndroidWebViewController implements WebViewController {
     const u = e.nativeEvent.url;
     if (u !== this.url) this.loads++;
     this.url = u;
+    this.loaded = false;
     this.title = undefined;
     this.history = e.nativeEvent.canGoBack;
     this.leftInline(u);
@@ -213,8 +228,28 @@ class AndroidWebViewController implements WebViewController {
   };
 
   readonly onLoadEnd = (e: WebViewNavigationEvent | WebViewErrorEvent) => {
-    if (!('code' in e.nativeEvent)) this.events.onLoadStop?.(e.nativeEvent.url);
+    if ('code' in e.nativeEvent) return;
+    this.loaded = true;
+    // where the page script came too early for the items, they are written now
+    void this.writePreset();
+    this.events.onLoadStop?.(e.nativeEvent.url);
   };
+
+  presetLocalStorage(items: Record<string, string> | undefined): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(false);
+    const written = this.preset.set(items);
+    void this.writePreset();
+    return written;
+  }
+
+  /** Writes the waiting items into the page shown, once it has loaded. */
+  private async writePreset(): Promise<void> {
+    const p = this.preset.current;
+    if (!p || !this.loaded) return;
+    if ((await this.bridge.evaluate(storageWriteScript(p.entries))) === true) {
+      this.preset.written(p.id);
+    }
+  }
 
   // The library would cover the web view with a view of its own; the web view's own error
   // page stays instead, and the app decides what else to show.
@@ -318,20 +353,24 @@ export function QvlWebView(props: QvlWebViewProps) {
   const [source, setSource] = useState<WebViewSource>(() =>
     props.initialUrl ? { uri: props.initialUrl, headers: props.initialHeaders } : { html: '' },
   );
-  const [bootstrap] = useState(() =>
-    bridgeBootstrapScript(NATIVE, {
-      trustedHosts: trustedBridgeOrigins(),
-      key: c.key,
-      hookConsole: true,
-      observeTitle: true,
-      // The library hands Android downloads to the system's download manager, never to the app.
-      reportDownloads: true,
-      // The library grants camera, microphone and position to every page: foreign pages get none.
-      denyDevicesOffTrusted: true,
-    }),
+  const [preset, showPreset] = useState<StoragePreset | undefined>(undefined);
+  const bootstrap = useMemo(
+    () =>
+      bridgeBootstrapScript(NATIVE, {
+        trustedHosts: trustedBridgeOrigins(),
+        key: c.key,
+        hookConsole: true,
+        observeTitle: true,
+        // The library hands Android downloads to the system's download manager, never to the app.
+        reportDownloads: true,
+        // The library grants camera, microphone and position to every page: foreign pages get none.
+        denyDevicesOffTrusted: true,
+        storage: preset,
+      }),
+    [c, preset],
   );
   useLayoutEffect(() => c.setEvents(props));
-  useEffect(() => c.attach(setSource), [c]);
+  useEffect(() => c.attach(setSource, showPreset), [c]);
 
   return (
     <WebView
@@ -374,7 +413,9 @@ export function QvlWebView(props: QvlWebViewProps) {
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="always"
       geolocationEnabled
-      setSupportMultipleWindows={false}
+      // With one window only, the system web view loads a page's window.open or target=_blank
+      // link in place of the page; with several, the library reports it and opens nothing.
+      setSupportMultipleWindows
       thirdPartyCookiesEnabled
       minimumFontSize={8}
       mediaCapturePermissionGrantType="grant"

@@ -5,6 +5,7 @@ import {
   BridgeCore,
   bridgeBootstrapScript,
   parsePageMessage,
+  PendingStorage,
   randomId,
   scriptedLocalStorage,
 } from './bridge';
@@ -117,6 +118,10 @@ export class IframeWebViewController implements WebViewController {
   private loadSeq = 0;
   /** The random identity of each equipped page window (one per document load). */
   private readonly docs = new WeakMap<Window, string>();
+  /** Local storage items for the next page of the platform. */
+  private readonly preset = new PendingStorage();
+  /** The page windows that get the bridge. */
+  private readonly bridged = new WeakSet<Window>();
 
   constructor(
     private readonly host: HTMLElement,
@@ -134,6 +139,7 @@ export class IframeWebViewController implements WebViewController {
 
   dispose(): void {
     this.disposed = true;
+    this.preset.drop();
     this.frame?.remove();
     this.frame = undefined;
   }
@@ -442,6 +448,10 @@ export class IframeWebViewController implements WebViewController {
     // The page sees the app's name in its user agent, as in the Android web view.
     const userAgent = `${w.navigator.userAgent} ${USER_AGENT_APPLICATION_NAME}`;
     Object.defineProperty(w.navigator, 'userAgent', { get: () => userAgent, configurable: true });
+    if (bridge) {
+      this.bridged.add(w);
+      this.writePreset(w);
+    }
     this.hookConsole(w);
     this.hookHistory(w);
     this.hookNavigation(w);
@@ -624,6 +634,26 @@ export class IframeWebViewController implements WebViewController {
   }
 
   // --- scripts and storage -------------------------------------------------------------
+
+  presetLocalStorage(items: Record<string, string> | undefined): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(false);
+    const written = this.preset.set(items);
+    const w = this.win;
+    if (w && this.bridged.has(w)) this.writePreset(w);
+    return written;
+  }
+
+  /** The waiting items into a page of the platform (before its scripts, when it is new). */
+  private writePreset(w: PageWindow): void {
+    const p = this.preset.current;
+    if (!p) return;
+    try {
+      for (const [k, v] of p.entries) w.localStorage.setItem(k, v);
+      this.preset.written(p.id);
+    } catch {
+      // storage refused (quota, privacy mode): the page goes without
+    }
+  }
 
   async evaluateJavascript(source: string): Promise<unknown> {
     return this.bridge.evaluate(source);

@@ -74,6 +74,14 @@ export interface WebViewController {
    */
   evaluateJavascript(source: string): Promise<unknown>;
   readonly localStorage: PageLocalStorage;
+  /**
+   * Writes these items into the local storage of the platform's pages as soon as one is shown:
+   * at once into a page that has loaded, else into the next such document before its scripts
+   * run (where the web view allows it; at its load end otherwise). Written once; a later call
+   * replaces items not yet written, undefined drops them. Answers true once written, false when
+   * replaced, dropped or the web view has gone.
+   */
+  presetLocalStorage(items: Record<string, string> | undefined): Promise<boolean>;
   /** Registers a handler for page calls of that name; a second one replaces the first. */
   addJavaScriptHandler(name: string, handler: ScriptHandler): void;
   removeJavaScriptHandler(name: string): void;

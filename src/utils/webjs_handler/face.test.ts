@@ -19,7 +19,9 @@ let push: jest.SpyInstance;
 
 beforeEach(() => {
   web = new MockWebViewController();
-  web.url = PAGE;
+  // the page that asks is loaded (a web view without a page runs no callback)
+  void web.loadUrl(PAGE);
+  web.loads.length = 0;
   WebJSHandler.registerHandlerForController(web);
   track = jest.fn();
   const served = (_k: string, d: unknown) => d;

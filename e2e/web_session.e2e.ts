@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Frame, Locator } from 'playwright-core';
+
+import { openApp, type Session } from './harness';
+
+// A native sign-in reaches the platform's pages that open afterwards: native mode with the
+// personal tab native and the other tabs as web pages.
+describe('the session of a native sign-in in the web pages', () => {
+  let s: Session;
+  const MOBILE = '13800000003';
+
+  const admin = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${s.platform.origin}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    assert.ok(res.ok, `${method} ${path}: ${res.status}`);
+    return res.json() as Promise<unknown>;
+  };
+  const visible = (l: Locator) => l.filter({ visible: true }).first();
+  const testId = (id: string) => visible(s.page.getByTestId(id));
+
+  /** The text of element `id` in the web page whose address contains `name`, once it shows one. */
+  async function pageText(name: string, id: string, want: RegExp): Promise<string> {
+    let last = '';
+    for (let i = 0; i < 80; i++) {
+      const frame = s.page
+        .frames()
+        .find((f: Frame) => f !== s.page.mainFrame() && f.url().includes(name));
+      last = frame
+        ? await frame
+            .evaluate((el) => document.getElementById(el)?.textContent ?? '', id)
+            .catch(() => '')
+        : '';
+      if (want.test(last)) return last;
+      await s.page.waitForTimeout(250);
+    }
+    return last;
+  }
+
+  before(async () => {
+    s = await openApp('/h5/index.html');
+    await admin('PUT', '/fp/__admin/flags/ab_use_native_0105', { value: true });
+    for (const page of ['personal', 'VCLogin'])
+      await admin('PUT', `/fp/__admin/flags/ab_use_native_for_${page}`, { value: true });
+    await s.page.goto(`${s.platform.origin}/`);
+    await testId('agreement-agree').click({ timeout: 20000 });
+    await testId('main-page').waitFor({ timeout: 20000 });
+  });
+  after(async () => {
+    await s?.close();
+  });
+
+  it('a page opened after signing in from 个人中心 (我的订单) shows the user', async () => {
+    await testId('tab-personal').click();
+    await visible(s.page.getByText('登录/注册')).click();
+    await testId('login-page').waitFor();
+    await testId('login-mobile').fill(MOBILE);
+    await testId('login-code-button').click();
+    let code = '';
+    for (let i = 0; i < 40 && !code; i++) {
+      const log = (await admin('GET', `/__dev/backend/sms-log?mobile=${MOBILE}`)) as {
+        code: string;
+      }[];
+      code = log[log.length - 1]?.code ?? '';
+      if (!code) await s.page.waitForTimeout(250);
+    }
+    await testId('login-captcha').fill(code);
+    const agree = testId('login-agree');
+    if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+    await testId('login-submit').click();
+    await testId('login-page').waitFor({ state: 'hidden' });
+    await visible(s.page.getByText('我的订单')).click();
+    const state = await pageText('orderList', 'state', /共 \d+ 条|暂无记录|请先登录/);
+    assert.match(state, /共 \d+ 条|暂无记录/);
+  });
+
+  it('after a restart signed in, the home tab as a web page shows the user', async () => {
+    await s.page.goto(`${s.platform.origin}/`);
+    await testId('main-page').waitFor({ timeout: 20000 });
+    const who = await pageText('/h5/home', 'who', new RegExp(`${MOBILE}|未登录`));
+    assert.match(who, new RegExp(MOBILE));
+  });
+});
