@@ -116,15 +116,39 @@ describe('takePhotoWithLocation', () => {
     expect(r.image).not.toBeNull();
   });
 
-  it('reports a cancelled camera and answers no photo', async () => {
-    const r = await ImageUtil.takePhotoWithLocation();
-    expect(r).toEqual({
-      loc: '121.478224,31.228474',
-      addr: '上海市黄浦区南京东路街道人民大道200号',
-      time: '',
-      image: null,
+  describe('a cancelled camera answers at once, without waiting for a position', () => {
+    /** The capture's answer once the pending work of this moment ran, or "waiting". */
+    async function answerNow(p: Promise<unknown>): Promise<unknown> {
+      let answer: unknown = 'waiting';
+      void p.then((r) => (answer = r));
+      for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+      return answer;
+    }
+
+    it.each([
+      ['the receiver has no fix', true],
+      ['the receiver answers', false],
+    ])('%s', async (_name, hold) => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+      mockLocation.hold = hold;
+      const answer = await answerNow(ImageUtil.takePhotoWithLocation());
+      expect(answer).toMatchObject({ time: '', image: null });
+      // the position request went on by itself and fills the cache for the next photo
+      expect(LocationUtil.cachedPosition !== undefined).toBe(!hold);
+      jest.useRealTimers();
+      expect(await reports(1)).toContain('take bfc photo failed');
     });
-    expect(await reports(1)).toContain('take bfc photo failed');
+
+    it('with a position at hand answers it with its known address', async () => {
+      const pos = (await LocationUtil.requestLocation())!;
+      await LocationUtil.rgeo(pos);
+      expect(await ImageUtil.takePhotoWithLocation()).toEqual({
+        loc: '121.478224,31.228474',
+        addr: '上海市黄浦区南京东路街道人民大道200号',
+        time: '',
+        image: null,
+      });
+    });
   });
 
   it('draws with the direct renderer when "ab_use_new_watermark" is on', async () => {

@@ -5,7 +5,7 @@ import { Gallery } from '@/platform/gallery';
 import type { SkImage } from '@/platform/skia';
 import { flagDefault } from '@/utils/abtest_catalogue';
 import { ABTestUtil } from '@/utils/abtest_util';
-import { LocationUtil, type LatLng } from '@/utils/location_util';
+import { LocationUtil, RGEO_FALLBACK_PREFIX, type LatLng } from '@/utils/location_util';
 import { LogD, LogE, LogI, logReport } from '@/utils/log_util';
 import { UserUtil } from '@/utils/user_util';
 import {
@@ -192,7 +192,8 @@ export class ImageUtil {
     const bytes = await ImageUtil.takePhoto();
     // the moment of capture, however long the position and the address take after it
     const time = ImageUtil.timeText();
-    if (bytes) onPhotoTaken?.();
+    if (!bytes) return ImageUtil.cancelledCapture();
+    onPhotoTaken?.();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const position = await Promise.race([
       request,
@@ -214,11 +215,10 @@ export class ImageUtil {
         [loc, addr] = await LocationUtil.rgeo(position);
       } catch (e) {
         LogE(`rgeo: ${errorText(e)}`);
-        addr = `未获取到地理位置:${loc}`;
+        addr = RGEO_FALLBACK_PREFIX + loc;
       }
       LogI(`get location:${addr}`);
     }
-    if (!bytes) return { loc, addr, time: '', image: null };
     let image = await ImageUtil.convertUint8ListToImage(bytes);
     if (useWaterMark) {
       const marked = await ImageUtil.addWaterMark(image, ImageUtil.watermarkText(addr, time));
@@ -226,6 +226,19 @@ export class ImageUtil {
       image = marked;
     }
     return { loc, addr, time, image };
+  }
+
+  /**
+   * The capture result of a cancelled camera, at once: no photo waits for a position, so the
+   * position request runs on by itself and fills the cache for the next photo. The position
+   * and address are only what is already known.
+   */
+  private static cancelledCapture(): CaptureResult {
+    const position = LocationUtil.cachedPosition;
+    if (!position) return { loc: '', addr: NO_LOCATION_ADDRESS, time: '', image: null };
+    const loc = LocationUtil.locationText(position);
+    const addr = LocationUtil.cachedAddressFor(position) ?? RGEO_FALLBACK_PREFIX + loc;
+    return { loc, addr, time: '', image: null };
   }
 
   /**

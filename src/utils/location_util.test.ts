@@ -226,19 +226,45 @@ describe('rgeo', () => {
     ]);
   });
 
-  it.each([['errorStatus'], ['noRegeocode'], ['http500']])(
-    'after a failure (%s) reports it and keeps the last address',
-    async (kind) => {
-      await LocationUtil.rgeo(here);
-      await control('faults', { kind });
-      const beijing = { latitude: 39.908692, longitude: 116.397477 };
-      expect(await LocationUtil.rgeo(beijing)).toEqual([
-        '116.397477,39.908692',
-        '上海市黄浦区南京东路街道人民大道200号',
-      ]);
-      expect(await reports(1)).toContain('bfc rgeo failed');
-    },
-  );
+  describe('a found address serves only positions near the one it was found for', () => {
+    // P is the receiver's position, cached as a camera photo leaves it
+    const P = 'P' as const;
+    const at = async (pos: typeof P | { latitude: number; longitude: number }) =>
+      pos === P ? (await LocationUtil.requestLocation())! : pos;
+    const wuhan = { latitude: 30.593098, longitude: 114.305392 };
+    // about 30 m and 80 m north of P
+    const near = { latitude: 31.228744, longitude: 121.478224 };
+    const beyond = { latitude: 31.229194, longitude: 121.478224 };
+    const SHANGHAI = '上海市黄浦区南京东路街道人民大道200号';
+    const WUHAN = '湖北省武汉市江岸区一元街道沿江大道江汉关';
+
+    it.each([
+      ['P, Q, P', [P, wuhan, P], [SHANGHAI, WUHAN, SHANGHAI], 3],
+      ['P, 30 m away', [P, near], [SHANGHAI, SHANGHAI], 1],
+      ['P, 80 m away', [P, beyond], [SHANGHAI, SHANGHAI], 2],
+    ])('%s', async (_name, positions, addresses, requests) => {
+      const got: string[] = [];
+      for (const pos of positions) got.push((await LocationUtil.rgeo(await at(pos)))[1]);
+      expect(got).toEqual(addresses);
+      expect(await geocoderRequests()).toHaveLength(requests);
+    });
+
+    it.each([['errorStatus'], ['noRegeocode'], ['http500']])(
+      'a failure (%s) gives the fallback with the position, never the last address',
+      async (kind) => {
+        await LocationUtil.rgeo(await at(P));
+        await control('faults', { kind });
+        expect(await LocationUtil.rgeo(wuhan)).toEqual([
+          '114.305392,30.593098',
+          '未获取到地理位置:114.305392,30.593098',
+        ]);
+        expect(await reports(1)).toContain('bfc rgeo failed');
+        // the address found for P still serves P
+        expect((await LocationUtil.rgeo(await at(P)))[1]).toBe(SHANGHAI);
+        expect(await geocoderRequests()).toHaveLength(2);
+      },
+    );
+  });
 
   it('without any address yet a failure gives the fallback', async () => {
     await control('faults', { kind: 'noRegeocode' });

@@ -22,6 +22,20 @@ export const LOCATION_DENIED_TOAST = '请检查 设置-应用权限 (是否已�
 export const RGEO_FALLBACK_PREFIX = '未获取到地理位置:';
 
 /**
+ * A found address serves another position only within this many metres of the one it was
+ * found for. The receiver's own error outdoors is 5 to 20 m, and the service is asked for
+ * places within 100 m of the position: two photos 50 m apart stand on the same plot or yard
+ * gate, while farther the house number or the nearest road may already differ.
+ */
+export const ADDRESS_REUSE_M = 50;
+
+/** An address and the position it was found for. */
+interface FoundAddress {
+  position: LatLng;
+  address: string;
+}
+
+/**
  * What the location flow shows the person: by default the app's toast overlay and its notice
  * bar (tests install their own with `LocationUtil.installPrompts`).
  */
@@ -47,7 +61,7 @@ const DEG_TO_RAD = 0.01745329251994329;
 const EARTH_DIAMETER_M = 12742001.5798544;
 
 let cachedPosition: LatLng | undefined;
-let cachedAddress: string | undefined;
+let cachedAddress: FoundAddress | undefined;
 let cacheTimers: ReturnType<typeof setTimeout>[] = [];
 let prompts: LocationPrompts = overlayPrompts;
 
@@ -71,7 +85,8 @@ function isMap(v: unknown): v is Record<string, unknown> {
 /**
  * Position, datum conversion, reverse geocoding and the yard's area check of the field
  * capture. Two values are kept for the process: the last converted position (for
- * "ab_geo_cached_seconds") and the last address the map service gave.
+ * "ab_geo_cached_seconds") and the last address the map service gave, with the position it
+ * was found for.
  */
 export class LocationUtil {
   /** Replaces what shows the notice bar and the toasts. */
@@ -86,7 +101,23 @@ export class LocationUtil {
 
   /** The last address of the map service. */
   static get cachedAddress(): string | undefined {
-    return cachedAddress;
+    return cachedAddress?.address;
+  }
+
+  /**
+   * The last found address when `position` lies within `ADDRESS_REUSE_M` metres of the
+   * position it was found for; undefined otherwise (the service must be asked).
+   */
+  static cachedAddressFor(position: LatLng): string | undefined {
+    if (!cachedAddress) return undefined;
+    const from = cachedAddress.position;
+    const d = LocationUtil.calculateLineDistance(
+      from.longitude,
+      from.latitude,
+      position.longitude,
+      position.latitude,
+    );
+    return d <= ADDRESS_REUSE_M ? cachedAddress.address : undefined;
   }
 
   /**
@@ -207,20 +238,14 @@ export class LocationUtil {
 
   /**
    * [location text, address] of a GCJ-02 position, from the map vendor's reverse geocoding.
-   * The cached position with an address answers without a request. When the service gives
-   * no address, the address is the last one it gave, else "未获取到地理位置:" with the
-   * location text.
+   * An address found for a position within `ADDRESS_REUSE_M` metres answers without a
+   * request. When the service gives no address, the address is "未获取到地理位置:" with the
+   * location text: never an address found for another place.
    */
   static async rgeo(position: LatLng): Promise<[string, string]> {
     const loc = LocationUtil.locationText(position);
-    if (
-      cachedPosition &&
-      cachedPosition.latitude === position.latitude &&
-      cachedPosition.longitude === position.longitude &&
-      cachedAddress !== undefined
-    ) {
-      return [loc, cachedAddress];
-    }
+    const known = LocationUtil.cachedAddressFor(position);
+    if (known !== undefined) return [loc, known];
     const fallback = RGEO_FALLBACK_PREFIX + loc;
     const url =
       ABTestUtil.stringValueForKey('ab_gaode_rgeo_url', flagDefault('ab_gaode_rgeo_url')) +
@@ -234,15 +259,15 @@ export class LocationUtil {
     }
     const regeocode = isMap(answer) ? answer.regeocode : undefined;
     if (!isMap(regeocode)) {
-      // Nothing back, or an answer without an address record (an error status): the photo
-      // goes on with the last address, else the fallback.
+      // nothing back, or an answer without an address record (an error status)
       void logReport('bfc rgeo failed');
-    } else {
-      const address = regeocode.formatted_address;
-      // Far from any address the service answers an empty list instead of a text.
-      cachedAddress = typeof address === 'string' && address !== '' ? address : undefined;
+      return [loc, fallback];
     }
-    return [loc, cachedAddress ?? fallback];
+    const address = regeocode.formatted_address;
+    // Far from any address the service answers an empty list instead of a text.
+    if (typeof address !== 'string' || address === '') return [loc, fallback];
+    cachedAddress = { position: { ...position }, address };
+    return [loc, address];
   }
 
   /**

@@ -29,12 +29,17 @@ export type { AnswerTiming, HandlerContext, HandlerRow } from './row';
  * nothing runs); a "null at once" row answers null and goes on with its work, whose failure
  * is only logged.
  */
-function answerCall(r: HandlerRow, args: unknown[], caller: BridgeCaller): unknown {
+function answerCall(
+  r: HandlerRow,
+  args: unknown[],
+  caller: BridgeCaller,
+  webView: WebViewController,
+): unknown {
   checkArgumentSize(args);
   const action = r.prepare(args);
   // The web view as seen from the calling document: page-side calls reach only that page
   // (nothing once it has gone), never a page that came after it.
-  const ctx = { controller: caller.controller, caller };
+  const ctx = { controller: caller.controller, caller, webView };
   if (r.answer === 'null at once') {
     void (async () => action(ctx))().catch((e: unknown) => {
       LogInspect(`bridge handler ${r.name} failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -73,13 +78,18 @@ function kept(value: unknown, depth = 2): unknown {
  * Answers a call and records it in the inspector beside the HTTP calls (handler, page,
  * arguments, answer or failure, duration).
  */
-function recordedCall(r: HandlerRow, args: unknown[], caller: BridgeCaller): unknown {
+function recordedCall(
+  r: HandlerRow,
+  args: unknown[],
+  caller: BridgeCaller,
+  webView: WebViewController,
+): unknown {
   const inspector = httpInspector();
   const startedAt = Date.now();
   const record = { handler: r.name, page: caller.url, args: kept(args), startedAt };
   let answer: unknown;
   try {
-    answer = answerCall(r, args, caller);
+    answer = answerCall(r, args, caller, webView);
   } catch (e) {
     inspector.addBridgeCall({ ...record, error: reason(e), duration: Date.now() - startedAt });
     throw e;
@@ -107,7 +117,9 @@ export class WebJSHandler {
   /** Registers every handler of the table on one web view; page-side calls go back there. */
   static registerHandlerForController(controller: WebViewController): void {
     for (const r of HANDLER_TABLE) {
-      controller.addJavaScriptHandler(r.name, (args, caller) => recordedCall(r, args, caller));
+      controller.addJavaScriptHandler(r.name, (args, caller) =>
+        recordedCall(r, args, caller, controller),
+      );
     }
   }
 

@@ -7,6 +7,7 @@ import { startTestPlatform } from '../../../test/platform';
 import { ActionSheet } from '@/common/action_sheet';
 import { NoticeBar } from '@/common/notice_bar';
 import { Toasts } from '@/common/toasts';
+import { Camera } from '@/platform/camera';
 import { mockCamera } from '@/platform/camera/mock';
 import { mockFiles } from '@/platform/files/mock';
 import { mockGallery } from '@/platform/gallery/mock';
@@ -19,7 +20,7 @@ import { UserUtil } from '@/utils/user_util';
 import { loadWatermarkKit, readRgba } from '@/watermark';
 
 import { WebJSHandler } from './index';
-import { installPhotoLibrary, LOCATION_FOR_PAGE_TOAST } from './photo';
+import { installPhotoLibrary, LOCATION_FOR_PAGE_TOAST, PHOTO_BUSY } from './photo';
 
 let platform: RunningPlatform;
 let web: MockWebViewController;
@@ -122,7 +123,7 @@ describe('flutter_takephoto_with_location', () => {
     const answer = await call('flutter_takephoto_with_location');
     expect(answer).toEqual({ answered: true, ok: true, value: null });
     expect(await reports()).toContain(
-      '[failed] takephoto with location:121.478224,31.228474,上海市黄浦区南京东路街道人民大道200号',
+      `[failed] takephoto with location:,${NO_LOCATION_ADDRESS}`,
     );
     expect(mockGallery.saved).toEqual([]);
   });
@@ -183,6 +184,37 @@ describe('flutter_takephoto_with_location', () => {
       expect(await answer).toEqual({ answered: true, ok: true, value: null });
       expect(mockCamera.requests).toEqual([]);
     });
+  });
+
+  it.each([
+    ['one web view: the second fails at once', 1],
+    ['two web views: each takes its own photo', 2],
+  ])('two calls at once from %s', async (_name, views) => {
+    const bytes = await photoBytes();
+    const open: ((b: Uint8Array) => void)[] = [];
+    const camera = jest
+      .spyOn(Camera, 'takePhoto')
+      .mockImplementation(() => new Promise((resolve) => open.push(resolve)));
+    const other = new MockWebViewController();
+    other.url = PAGE;
+    WebJSHandler.registerHandlerForController(other);
+    const calls = [call('flutter_takephoto_with_location')];
+    for (let i = 0; i < 100 && open.length < 1; i++) await new Promise((r) => setTimeout(r, 5));
+    calls.push((views === 2 ? other : web).callHandler('flutter_takephoto_with_location', [], PAGE));
+    if (views === 1) {
+      // answered while the first camera is still open
+      const busy = (await calls[1]) as { ok: boolean; value: unknown };
+      expect(busy.ok).toBe(false);
+      expect(String(busy.value)).toContain(PHOTO_BUSY);
+    }
+    for (let i = 0; i < 100 && open.length < views; i++) await new Promise((r) => setTimeout(r, 5));
+    for (const resolve of open) resolve(bytes);
+    const answers = (await Promise.all(calls)) as { ok: boolean }[];
+    expect(answers.map((a) => a.ok)).toEqual(views === 1 ? [true, false] : [true, true]);
+    expect(camera).toHaveBeenCalledTimes(views);
+    // the web view takes photos again once its call has ended
+    camera.mockResolvedValue(bytes);
+    expect(await call('flutter_takephoto_with_location')).toMatchObject({ ok: true });
   });
 
   it('a library holding only a photo being written goes straight to the camera', async () => {

@@ -1,6 +1,7 @@
 import { ActionSheet } from '@/common/action_sheet';
 import { Toasts } from '@/common/toasts';
 import { Files } from '@/platform/files';
+import type { WebViewController } from '@/platform/webview';
 import { flagDefault } from '@/utils/abtest_catalogue';
 import { ABTestUtil } from '@/utils/abtest_util';
 import { ImageUtil, NO_LOCATION_ADDRESS, type PhotoResult, type SkImage } from '@/utils/image_util';
@@ -179,12 +180,29 @@ export const getLocationRow = row(
   () => locationForPage(),
 );
 
-/** "flutter_takephoto_with_location": no arguments; the photo result, or null. */
+/** The answer of a photo call while the same web view's earlier one still runs. */
+export const PHOTO_BUSY = 'flutter_takephoto_with_location: a photo is already being taken';
+
+/** Web views with a photo call running: one camera or chooser at a time per web view. */
+const capturing = new WeakSet<WebViewController>();
+
+/**
+ * "flutter_takephoto_with_location": no arguments; the photo result, or null. A second call
+ * while the web view's first one runs (a double tap) fails at once with `PHOTO_BUSY`.
+ */
 export const takePhotoWithLocationRow = row(
   {
     name: 'flutter_takephoto_with_location',
     args: argList(),
     answer: 'when done',
   },
-  () => takePhotoWithLocationForPage(),
+  async (_a, { webView }) => {
+    if (capturing.has(webView)) throw new Error(PHOTO_BUSY);
+    capturing.add(webView);
+    try {
+      return await takePhotoWithLocationForPage();
+    } finally {
+      capturing.delete(webView);
+    }
+  },
 );

@@ -16,6 +16,8 @@ export interface HandlerContext {
   controller: WebViewController;
   /** The page that called. */
   caller: BridgeCaller;
+  /** The web view itself, the same for every document it shows. */
+  webView: WebViewController;
 }
 
 /** One row of the bridge table, as written: its name, its argument reader, its answer. */
