@@ -20,6 +20,12 @@ function servedClient(): FeatureProbe {
     toggles.set(`ab_flag_${i}`, new Toggle(i, null, 0, 1, 'default rule', null, null));
   }
   toggles.set(KEY, new Toggle(true, 0, 1, 3, 'rule 0 matched', null, null));
+  toggles.set('ab_geo_cached_seconds', new Toggle(60, 0, 0, 1, 'default rule', null, null));
+  toggles.set('ab_qvl_domain', new Toggle('https://x.test', 0, 0, 1, 'default rule', null, null));
+  toggles.set(
+    'ab_personal_sections',
+    new Toggle({ sections: [] }, 0, 0, 1, 'default rule', null, null),
+  );
   fp.toggles = toggles;
   return fp;
 }
@@ -69,10 +75,10 @@ describe('flag reads and batches', () => {
     ABTestUtil._fp = servedClient();
     try {
       for (let i = 0; i < 10000; i++) {
-        ABTestUtil.boolValueForKey(KEY, false);
-        ABTestUtil.intValueForKey('ab_flag_1', 0);
-        ABTestUtil.stringValueForKey('ab_flag_2', '');
-        ABTestUtil.jsonValueForKey('ab_flag_3', null);
+        ABTestUtil.boolValueForKey(KEY);
+        ABTestUtil.intValueForKey('ab_geo_cached_seconds');
+        ABTestUtil.stringValueForKey('ab_qvl_domain');
+        ABTestUtil.jsonValueForKey('ab_personal_sections');
         // not a React hook, whatever its name says
         // eslint-disable-next-line react-hooks/rules-of-hooks
         ABTestUtil.useNativeMode();

@@ -17,7 +17,7 @@ import {
   type FlagKey,
   nativeReplacementKey,
   readFlag,
-} from '@/utils/abtest_catalogue';
+} from '@/common/flag_catalogue';
 import { ABTestUtil } from '@/utils/abtest_util';
 import { EnvConfig } from '@/utils/env_util';
 import { UserInfo, UserUtil } from '@/utils/user_util';

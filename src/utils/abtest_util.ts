@@ -3,7 +3,8 @@ import { FeatureProbe } from '@/featureprobe/featureprobe';
 import { FPUser } from '@/featureprobe/user';
 import { appInfo } from '@/platform/app_info';
 import { Preferences } from '@/platform/preferences';
-import { flagDefault } from '@/utils/abtest_catalogue';
+import { flagDefault, type FlagKeyOf } from '@/common/flag_catalogue';
+import type { JsonValue } from '@/featureprobe/featureprobe';
 import { UserUtil } from '@/utils/user_util';
 
 /** Local switch of the developer page: can turn native mode off on this device, never on. */
@@ -13,9 +14,9 @@ const REFRESH_INTERVAL_MS = 30000;
 const WAIT_FIRST_RESPONSE_MS = 5000;
 
 /**
- * The flag facade. Every remote flag of the app is read here, with the default written at
- * the call site (the catalogue in abtest_catalogue.ts has them all). Reads never wait: they
- * answer from the toggles of the last answer, or the default.
+ * The flag facade. Every remote flag of the app is read here by its key in the catalogue
+ * (common/flag_catalogue.ts), with the catalogue's default unless the caller passes its own.
+ * Reads never wait: they answer from the toggles of the last answer, or the default.
  */
 export class ABTestUtil {
   /** The process's flag client; set by `init` and never replaced. */
@@ -46,31 +47,33 @@ export class ABTestUtil {
     await fp.start();
   }
 
-  static boolValueForKey(key: string, defaultValue: boolean): boolean {
-    return boolFlag(key, defaultValue);
+  static boolValueForKey(key: FlagKeyOf<'bool'>, defaultValue?: boolean): boolean {
+    return boolFlag(key, defaultValue ?? (flagDefault(key) as boolean));
   }
 
   /** An integer flag; a served number with a fraction reads as the default. */
-  static intValueForKey(key: string, defaultValue: number): number {
-    return intFlag(key, defaultValue);
+  static intValueForKey(key: FlagKeyOf<'int'>, defaultValue?: number): number {
+    return intFlag(key, defaultValue ?? (flagDefault(key) as number));
   }
 
-  static stringValueForKey(key: string, defaultValue: string): string {
-    return stringFlag(key, defaultValue);
+  static stringValueForKey(key: FlagKeyOf<'string'>, defaultValue?: string): string {
+    return stringFlag(key, defaultValue ?? (flagDefault(key) as string));
   }
 
   /** The served JSON value as decoded, of any kind; a served null reads as the default. */
-  static jsonValueForKey(key: string, defaultValue: unknown): unknown {
-    return jsonFlag(key, defaultValue);
+  static jsonValueForKey(key: FlagKeyOf<'json'>, defaultValue?: JsonValue): unknown {
+    return jsonFlag(key, defaultValue ?? flagDefault(key));
+  }
+
+  /** A flag that a web page names (the bridge's reads): any key, the page's default. */
+  static pageBoolValue(key: string, defaultValue: boolean): boolean {
+    return boolFlag(key, defaultValue);
   }
 
   /** Native mode: the flag "ab_use_native_0105", unless this device switched it off. */
   static useNativeMode(): boolean {
     const allowed = Preferences.getBool(KEY_FORCE_NATIVE_MODE) ?? true;
-    const flag = ABTestUtil.boolValueForKey(
-      'ab_use_native_0105',
-      flagDefault('ab_use_native_0105'),
-    );
+    const flag = ABTestUtil.boolValueForKey('ab_use_native_0105');
     return flag && allowed;
   }
 

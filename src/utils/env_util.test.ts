@@ -1,4 +1,5 @@
 import { applySettings, resetSettings } from '@/config';
+import { flagDefault } from '@/common/flag_catalogue';
 import { mockAppInfo } from '@/platform/app_info/mock';
 import { Preferences } from '@/platform/preferences';
 import { mockPrefs } from '@/platform/preferences/mock';
@@ -56,7 +57,8 @@ describe('EnvConfig', () => {
       .mockReturnValue('https://flagged.test/');
     expect(EnvConfig.getDomain()).toBe('https://flagged.test/');
     expect(EnvConfig.getWebBaseUrl()).toBe('https://flagged.test/');
-    expect(spy).toHaveBeenCalledWith('ab_qvl_domain', DOMAIN);
+    expect(spy).toHaveBeenCalledWith('ab_qvl_domain');
+    expect(flagDefault('ab_qvl_domain')).toBe(DOMAIN);
     spy.mockRestore();
   });
 

@@ -35,7 +35,7 @@ export class EnvConfig {
 
   /** The platform's domain: the flag "ab_qvl_domain", the main address by default. */
   static getDomain(): string {
-    return ABTestUtil.stringValueForKey('ab_qvl_domain', settings().platformDomain);
+    return ABTestUtil.stringValueForKey('ab_qvl_domain');
   }
 
   /** The backend's base address; the same in every environment. */

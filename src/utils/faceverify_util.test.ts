@@ -1,4 +1,5 @@
 import { startPlatform, type RunningPlatform } from '../../dev/server';
+import { flagDefault } from '@/common/flag_catalogue';
 import type { FaceFault } from '../../dev/backend';
 
 import { applySettings, settings } from '@/config';
@@ -179,7 +180,9 @@ describe('startFaceVerify', () => {
   it('with "ab_use_muti_factor_face" on, leaves it to the host: no request, no overlay', async () => {
     jest
       .spyOn(ABTestUtil, 'boolValueForKey')
-      .mockImplementation((k, d) => (k === 'ab_use_muti_factor_face' ? true : d));
+      .mockImplementation((k, d) =>
+        k === 'ab_use_muti_factor_face' ? true : (d ?? flagDefault(k)),
+      );
     mockHostUi.verdict = true;
     expect(await FaceVerifyUtil.startFaceVerify('李四', '440304198511205674', '2')).toBe(true);
     expect(hostCalls.mock.calls).toEqual([

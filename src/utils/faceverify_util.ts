@@ -4,7 +4,7 @@ import { Api, type FaceInitAnswer, type FaceVerifyAnswer } from '@/common/networ
 import { Toasts } from '@/common/toasts';
 import { settings } from '@/config';
 import { NativeHost } from '@/platform/native_host';
-import { flagDefault, onPlatformOrigin } from '@/utils/abtest_catalogue';
+import { onPlatformOrigin } from '@/common/flag_catalogue';
 import { ABTestUtil } from '@/utils/abtest_util';
 import { logReport } from '@/utils/log_util';
 
@@ -68,7 +68,7 @@ function answerText(answer: unknown): string {
 export class FaceVerifyUtil {
   /** The procedure the flag "ab_use_muti_factor_face" selects. */
   static startFaceVerify(name: string, idNo: string, idType: string): Promise<boolean> {
-    return ABTestUtil.boolValueForKey('ab_use_muti_factor_face', false)
+    return ABTestUtil.boolValueForKey('ab_use_muti_factor_face')
       ? FaceVerifyUtil.mutiFactorFaceVerify(name, idNo, idType)
       : FaceVerifyUtil.singleFactorFaceVerify(name, idNo, idType);
   }
@@ -95,7 +95,7 @@ export class FaceVerifyUtil {
     try {
       const initMsg = await NativeHost.caGetInitMsg(
         onPlatformOrigin(settings().faceServiceUrl),
-        ABTestUtil.stringValueForKey('ab_face_verify_appid', flagDefault('ab_face_verify_appid')),
+        ABTestUtil.stringValueForKey('ab_face_verify_appid'),
         FACE_CHANNEL,
       );
       init = await Api.faceInit({ bizId: uuidv1(), name, idNo, initMsg, idType }, { fail });
@@ -159,7 +159,7 @@ export class FaceVerifyUtil {
     return NativeHost.caFaceVerifyMutiFactor(
       name,
       idNo,
-      ABTestUtil.stringValueForKey('ab_muti_face_appid', flagDefault('ab_muti_face_appid')),
+      ABTestUtil.stringValueForKey('ab_muti_face_appid'),
     );
   }
 }

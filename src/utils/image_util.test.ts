@@ -1,5 +1,6 @@
 import type { RunningPlatform } from '../../dev/server';
 
+import { flagDefault } from '@/common/flag_catalogue';
 import { startTestPlatform } from '../../test/platform';
 import { fitWithin } from '@/platform/camera';
 import { mockCamera } from '@/platform/camera/mock';
@@ -154,7 +155,9 @@ describe('takePhotoWithLocation', () => {
   it('draws with the direct renderer when "ab_use_new_watermark" is on', async () => {
     jest
       .spyOn(ABTestUtil, 'boolValueForKey')
-      .mockImplementation((key, def) => (key === 'ab_use_new_watermark' ? true : def));
+      .mockImplementation((key, def) =>
+        key === 'ab_use_new_watermark' ? true : (def ?? flagDefault(key)),
+      );
     const { Skia } = await loadWatermarkKit();
     const surface = Skia.Surface.Make(600, 200)!;
     surface.getCanvas().clear(Skia.Color('#000000'));

@@ -3,7 +3,6 @@ import { Camera, type PhotoRequest } from '@/platform/camera';
 import { Files, joinPath } from '@/platform/files';
 import { Gallery } from '@/platform/gallery';
 import type { SkImage } from '@/platform/skia';
-import { flagDefault } from '@/utils/abtest_catalogue';
 import { ABTestUtil } from '@/utils/abtest_util';
 import { LocationUtil, RGEO_FALLBACK_PREFIX, type LatLng } from '@/utils/location_util';
 import { LogD, LogE, LogI, logReport } from '@/utils/log_util';
@@ -118,11 +117,8 @@ function nowMicros(): number {
 /** The camera's size limit and quality from "ab_bfc_photo_max_size" and "ab_bfc_image_quality". */
 function photoRequest(): PhotoRequest {
   return {
-    maxSize: ABTestUtil.intValueForKey(
-      'ab_bfc_photo_max_size',
-      flagDefault('ab_bfc_photo_max_size'),
-    ),
-    quality: ABTestUtil.intValueForKey('ab_bfc_image_quality', flagDefault('ab_bfc_image_quality')),
+    maxSize: ABTestUtil.intValueForKey('ab_bfc_photo_max_size'),
+    quality: ABTestUtil.intValueForKey('ab_bfc_image_quality'),
   };
 }
 
@@ -252,10 +248,7 @@ export class ImageUtil {
     } catch (e) {
       LogE(`watermark font: ${errorText(e)}`);
     }
-    const direct = ABTestUtil.boolValueForKey(
-      'ab_use_new_watermark',
-      flagDefault('ab_use_new_watermark'),
-    );
+    const direct = ABTestUtil.boolValueForKey('ab_use_new_watermark');
     return direct
       ? ImageUtil.drawTextOnImage(image, text)
       : WMarkImage.addWaterMarkTextSync(image, text);

@@ -2,7 +2,6 @@ import { HttpMethod, HttpRequest } from '@/common/network/request';
 import { NoticeBar } from '@/common/notice_bar';
 import { Toasts } from '@/common/toasts';
 import { Location, type LocationPermission } from '@/platform/location';
-import { flagDefault } from '@/utils/abtest_catalogue';
 import { ABTestUtil } from '@/utils/abtest_util';
 import { LogD, logReport } from '@/utils/log_util';
 import { UserUtil } from '@/utils/user_util';
@@ -140,10 +139,7 @@ export class LocationUtil {
     const raw = await Location.currentPosition();
     const converted = LocationUtil.LatLngConvert(raw);
     cachedPosition = converted;
-    const seconds = ABTestUtil.intValueForKey(
-      'ab_geo_cached_seconds',
-      flagDefault('ab_geo_cached_seconds'),
-    );
+    const seconds = ABTestUtil.intValueForKey('ab_geo_cached_seconds');
     const timer = setTimeout(() => {
       cacheTimers = cacheTimers.filter((t) => t !== timer);
       cachedPosition = undefined;
@@ -248,7 +244,7 @@ export class LocationUtil {
     if (known !== undefined) return [loc, known];
     const fallback = RGEO_FALLBACK_PREFIX + loc;
     const url =
-      ABTestUtil.stringValueForKey('ab_gaode_rgeo_url', flagDefault('ab_gaode_rgeo_url')) +
+      ABTestUtil.stringValueForKey('ab_gaode_rgeo_url') +
       '&location=' +
       loc;
     let answer: unknown = null;

@@ -1,7 +1,6 @@
-import { stringFlag } from '@/common/flags';
+import { readFlag } from '@/common/flag_catalogue';
 import { LogI, LogUtil } from '@/common/logging';
 import { Api } from '@/common/network/api';
-import { settings } from '@/config';
 import { appInfo } from '@/platform/app_info';
 
 import { sha256Hex } from './report_hash';
@@ -53,7 +52,7 @@ export async function logReport(message: string): Promise<void> {
     } catch (e) {
       LogI(`map to json error:${e instanceof Error ? e.message : String(e)}`);
     }
-    const key = stringFlag('ab_report_key', settings().reportKey);
+    const key = readFlag('ab_report_key');
     const token = await reportToken(host, key);
     Api.report({ id: host, content }, token).catch(() => undefined);
   } catch {

@@ -4,7 +4,7 @@ import { Toasts } from '@/common/toasts';
 import { dayOf, fileNameOf } from '@/mxlogger/libmxlogger';
 import { FilePart, type FormFileValue } from '@/platform/file_part';
 import { Files, joinPath } from '@/platform/files';
-import { readFlag } from '@/utils/abtest_catalogue';
+import { readFlag } from '@/common/flag_catalogue';
 
 import { currentReportUser } from './log_report';
 

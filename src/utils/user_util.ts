@@ -1,7 +1,7 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 
 import { eventBus } from '@/common/event_bus';
-import { intFlag } from '@/common/flags';
+import { readFlag } from '@/common/flag_catalogue';
 import { LoginEvent, LogoutEvent, SessionSource } from '@/common/model/session_events';
 import { loginResponseFromJson } from '@/common/model/login_response';
 import { HttpUtils } from '@/common/network/http';
@@ -422,7 +422,7 @@ export class UserUtil {
     if (!UserUtil.getUserInfo()) return false;
     const t0 = Preferences.getInt(KEY_BFC_LOGIN) ?? 0;
     const now = Date.now();
-    const m = intFlag('ab_bfc_login_maxtime_v1', 1440);
+    const m = readFlag('ab_bfc_login_maxtime_v1');
     const result = now - t0 < m * 60000;
     LogD(`checkBfcUser:${result},${now},${t0},${now - t0},${m * 60000}`);
     return result;

@@ -1,4 +1,5 @@
 import { mockMotion } from '@/platform/motion/mock';
+import { flagDefault } from '@/common/flag_catalogue';
 import { Preferences } from '@/platform/preferences';
 import { mockPrefs } from '@/platform/preferences/mock';
 import { ABTestUtil } from '@/utils/abtest_util';
@@ -16,7 +17,9 @@ async function start(agreement: boolean | undefined, flag: boolean): Promise<voi
   if (agreement !== undefined) await Preferences.setBool('qvl_user_agreement', agreement);
   jest
     .spyOn(ABTestUtil, 'boolValueForKey')
-    .mockImplementation((key, def) => (key === 'ab_enable_backdoor' ? flag : def));
+    .mockImplementation((key, def) =>
+      key === 'ab_enable_backdoor' ? flag : (def ?? flagDefault(key)),
+    );
   registerBockdoorEntry();
 }
 

@@ -40,7 +40,7 @@ async function open(): Promise<void> {
 export function registerBockdoorEntry(): void {
   if (BackdoorEntry.unsubscribe) return;
   if (Preferences.getBool(KEY_USER_AGREEMENT) !== true) return;
-  if (!ABTestUtil.boolValueForKey('ab_enable_backdoor', false)) return;
+  if (!ABTestUtil.boolValueForKey('ab_enable_backdoor')) return;
   BackdoorEntry.unsubscribe = Motion.subscribe((reading) => {
     if (!isShake(reading) || BackdoorEntry.opening) return;
     void open();

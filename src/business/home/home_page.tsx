@@ -1,3 +1,4 @@
+import type { NativePageName } from '@/common/flag_catalogue';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
 import {
@@ -36,7 +37,7 @@ export class HomePage extends BasePage<HomeController> {
   dataModel: HomeModel | undefined = undefined;
   private builds = 0;
 
-  get htmlName(): string {
+  get htmlName(): NativePageName | '' {
     return 'home';
   }
 

@@ -1,3 +1,4 @@
+import type { NativePageName } from '@/common/flag_catalogue';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import {
@@ -155,7 +156,7 @@ export class LoginPage extends BasePage<LoginController> {
     super();
   }
 
-  get htmlName(): string {
+  get htmlName(): NativePageName | '' {
     return 'VCLogin';
   }
 

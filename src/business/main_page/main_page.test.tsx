@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { flagDefault } from '@/common/flag_catalogue';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
@@ -28,7 +29,9 @@ let flags: Record<string, boolean>;
 beforeEach(() => {
   flags = {};
   mockBackKey.reset();
-  jest.spyOn(ABTestUtil, 'boolValueForKey').mockImplementation((k, d) => flags[k] ?? d);
+  jest
+    .spyOn(ABTestUtil, 'boolValueForKey')
+    .mockImplementation((k, d) => flags[k] ?? d ?? flagDefault(k));
   installPageModeHost({
     boolValueForKey: (k, d) => ABTestUtil.boolValueForKey(k, d),
     webBaseUrl: () => BASE,

@@ -38,7 +38,7 @@ const MESSAGE_TAB = 2;
 /** The badge of the message tab: the unread count, when there is one and the flag allows it. */
 export function messageBadge(count: number): string | undefined {
   if (count < 1) return undefined;
-  return ABTestUtil.boolValueForKey('ab_show_badge', true) ? String(count) : undefined;
+  return ABTestUtil.boolValueForKey('ab_show_badge') ? String(count) : undefined;
 }
 
 /** The main route's page: the whole web application, or the four tabs. */

@@ -1,3 +1,4 @@
+import type { NativePageName } from '@/common/flag_catalogue';
 import type React from 'react';
 
 import { BasePage, pageModeHost, type ShownWebPage } from '@/common/base/base_page';
@@ -7,7 +8,7 @@ export class MapController {}
 
 /** The map tab: always the platform's web page "map", also as its native build. */
 export class MapPage extends BasePage<MapController> {
-  get htmlName(): string {
+  get htmlName(): NativePageName | '' {
     return 'map';
   }
 

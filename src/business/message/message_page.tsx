@@ -1,3 +1,4 @@
+import type { NativePageName } from '@/common/flag_catalogue';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -19,7 +20,7 @@ export class MessagePage extends BasePage<MessageController> {
     super();
   }
 
-  get htmlName(): string {
+  get htmlName(): NativePageName | '' {
     return 'message';
   }
 

@@ -88,7 +88,7 @@ export class PersonalController {
    */
   settingSections(): PersonalSection[] {
     const sections = readSections(
-      ABTestUtil.jsonValueForKey(PERSONAL_SECTIONS_FLAG, { sections: [] }),
+      ABTestUtil.jsonValueForKey(PERSONAL_SECTIONS_FLAG),
     );
     const login = UserUtil.hasLogin.get();
     return sections.filter((s) => !s.realName || (login && isVerified(UserUtil.getUserInfo())));

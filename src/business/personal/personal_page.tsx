@@ -1,3 +1,4 @@
+import type { NativePageName } from '@/common/flag_catalogue';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -17,7 +18,7 @@ const TOP_RATIO = 750 / 420;
 
 /** The fourth tab: who is signed in, the verification badge and the menu from the flags. */
 export class PersonalPage extends BasePage<PersonalController> {
-  get htmlName(): string {
+  get htmlName(): NativePageName | '' {
     return 'personal';
   }
 

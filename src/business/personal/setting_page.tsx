@@ -1,3 +1,4 @@
+import type { NativePageName } from '@/common/flag_catalogue';
 import { action, type IObservableValue, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
@@ -35,7 +36,7 @@ export class SettingPage extends BasePage<SettingController> {
     this.notificationOn = observable.box(notificationOn);
   }
 
-  get htmlName(): string {
+  get htmlName(): NativePageName | '' {
     return 'setup';
   }
 

@@ -2,10 +2,12 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import type { NativePageName } from '@/common/flag_catalogue';
+
 import { BasePage, installPageModeHost, type PageModeHost, PageView } from './base_page';
 
 class NamedPage extends BasePage {
-  constructor(readonly htmlName: string) {
+  constructor(readonly htmlName: NativePageName | '') {
     super();
   }
   buildNative() {
@@ -53,7 +55,7 @@ describe('page-mode switch', () => {
     ['empty name: native whatever the flags say', {}, '', 'native'],
   ])('%s', (_title, flags, name, expected) => {
     const h = hostWith(flags);
-    const page = new NamedPage(name);
+    const page = new NamedPage(name as NativePageName);
     render(<PageView page={page} />);
     if (expected === 'web') {
       expect(screen.getByText(`web http://127.0.0.1:1/h5/${name}`)).toBeTruthy();

@@ -1,5 +1,7 @@
 import React from 'react';
 
+import { nativeReplacementKey, type FlagKeyOf, type NativePageName } from '@/common/flag_catalogue';
+
 /**
  * The page-mode switch of every screen that also exists as a page of the platform's web
  * application.
@@ -27,7 +29,7 @@ export interface ShownWebPage {
 
 /** The collaborators of the switch, installed by a higher layer. */
 export interface PageModeHost {
-  boolValueForKey(key: string, defaultValue: boolean): boolean;
+  boolValueForKey(key: FlagKeyOf<'bool'>, defaultValue?: boolean): boolean;
   /** The web base address; it ends with "/". */
   webBaseUrl(): string;
   /** A web page on `url` with a fresh key. */
@@ -59,7 +61,7 @@ export function pageModeHost(): PageModeHost {
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the controller's type, for readers
 export abstract class BasePage<C = unknown> {
   /** The name of the web page that stands for this page; empty: the page is always native. */
-  abstract get htmlName(): string;
+  abstract get htmlName(): NativePageName | '';
 
   /** The native build of the page. */
   abstract buildNative(): React.ReactElement;
@@ -70,33 +72,46 @@ export abstract class BasePage<C = unknown> {
    */
   webPage: ShownWebPage | undefined = undefined;
 
-  /** The page-mode switch, run at every build. */
-  build(): React.ReactElement {
-    const h = pageModeHost();
-    const name = this.htmlName;
-    const all = h.boolValueForKey('ab_enable_native_replacement', false);
-    const native = h.boolValueForKey(`ab_use_native_for_${name}`, all);
-    if (name !== '' && native !== true) {
-      const url = h.webBaseUrl() + name;
-      // A React render is not a new page: the same address keeps the page that is shown (and
-      // its history). A new address, or coming back from the native build, makes a fresh one.
-      if (!this.webPage || this.webPage.url !== url || this.lastBuildWasNative) {
-        this.webPage = h.createWebPage(url);
-      }
-      this.lastBuildWasNative = false;
-      return this.webPage.element;
-    }
-    h.log(`open page ${name} use native`);
-    this.lastBuildWasNative = true;
-    return this.buildNative();
+  /** Keeps the web page that is on screen, for the back button. */
+  showing(web: ShownWebPage): void {
+    this.webPage = web;
   }
 
-  private lastBuildWasNative = false;
+  /** The address of the web build, or undefined when the flags ask for the native one. */
+  webAddress(): string | undefined {
+    const name = this.htmlName;
+    if (name === '') return undefined;
+    const h = pageModeHost();
+    const all = h.boolValueForKey('ab_enable_native_replacement');
+    // the page's own flag falls back on the switch of all pages
+    const native = h.boolValueForKey(nativeReplacementKey(name), all);
+    return native === true ? undefined : h.webBaseUrl() + name;
+  }
+
+  /** The page-mode switch: the element of one build. */
+  build(): React.ReactElement {
+    const url = this.webAddress();
+    return url === undefined ? this.buildNative() : pageModeHost().createWebPage(url).element;
+  }
 }
 
-/** Shows a page object: its `build` runs at every render of this view. */
+/**
+ * Shows a page object. The flags are read at every render; the web page is made again only
+ * when its address changes or the page comes back from its native build, so that a render of
+ * the same address keeps the page that is shown (and its history).
+ */
 export function PageView(props: { page: BasePage }): React.ReactElement {
-  return props.page.build();
+  const { page } = props;
+  const url = page.webAddress();
+  const web = React.useMemo(
+    () => (url === undefined ? undefined : pageModeHost().createWebPage(url)),
+    [url],
+  );
+  React.useEffect(() => {
+    if (web) page.showing(web);
+    else pageModeHost().log(`open page ${page.htmlName} use native`);
+  }, [page, web]);
+  return web ? web.element : page.buildNative();
 }
 
 /**

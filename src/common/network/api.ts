@@ -1,4 +1,4 @@
-import { stringFlag } from '@/common/flags';
+import { readFlag } from '@/common/flag_catalogue';
 import { platformAddresses } from '@/config/platform_addresses';
 
 import { HttpUtils } from './http';
@@ -110,11 +110,11 @@ export class Api {
   }
 
   static faceInitUrl(): string {
-    return stringFlag('ab_face_init_url', platformAddresses.apiBaseUrl() + ApiPath.faceInit);
+    return readFlag('ab_face_init_url');
   }
 
   static faceVerifyUrl(): string {
-    return stringFlag('ab_face_verify_url', platformAddresses.apiBaseUrl() + ApiPath.faceVerify);
+    return readFlag('ab_face_verify_url');
   }
 
   static faceInit(

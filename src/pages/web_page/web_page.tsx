@@ -24,7 +24,6 @@ export interface WebPageProps {
 }
 
 export const OFFLINE_TEXT = '网络开小差了...';
-export const IDLE_TIP_DEFAULT = 'Quorvalind系统维护时间：每日23:00-次日7:00';
 
 /** Whether the screen that shows the page is focused (true outside a navigator). */
 function useFocused(): boolean {
@@ -57,7 +56,7 @@ function onCurrentRoute(navigation: React.ContextType<typeof NavigationContext>)
 const ErrorView = observer(function ErrorView({ c }: { c: WebPageController }) {
   const idle = isInIdleTime();
   const text = idle
-    ? ABTestUtil.stringValueForKey('ab_webview_idle_tip', IDLE_TIP_DEFAULT)
+    ? ABTestUtil.stringValueForKey('ab_webview_idle_tip')
     : OFFLINE_TEXT;
   return (
     <View style={styles.error} testID="web-page-error">

@@ -11,7 +11,6 @@ import { Harness } from '@/platform/harness';
 import { AppLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { nativeHostChannel } from '@/platform/native_host';
 import type { NavigationDecision, NavigationRequest, WebViewController } from '@/platform/webview';
-import { flagDefault } from '@/utils/abtest_catalogue';
 import { ABTestUtil } from '@/utils/abtest_util';
 import { EnvConfig } from '@/utils/env_util';
 import { ImageUtil } from '@/utils/image_util';
@@ -219,7 +218,7 @@ export class WebPageController {
     this.currentUrl = url;
     LogInspect(`webpage load start ${url}`);
     this.errorVisible = false;
-    const seconds = ABTestUtil.intValueForKey('ab_webview_load_delay_max', 30);
+    const seconds = ABTestUtil.intValueForKey('ab_webview_load_delay_max');
     this.later(seconds * 1000, () => {
       if (this.alive && !this.loadDone) this.showError();
     });
@@ -454,10 +453,7 @@ export class WebPageController {
       if (dir !== null) void BfcPhotoManager.open(dir);
       return;
     }
-    const minutes = ABTestUtil.intValueForKey(
-      'ab_bfc_login_maxtime_v1',
-      flagDefault('ab_bfc_login_maxtime_v1'),
-    );
+    const minutes = ABTestUtil.intValueForKey('ab_bfc_login_maxtime_v1');
     Toasts.showToast(`离线拍照界面已超过限定的操作时间，有效操作时间为${minutes}分钟`);
     void logReport('bfc offline timeout');
   }

@@ -2,7 +2,6 @@ import { ActionSheet } from '@/common/action_sheet';
 import { Toasts } from '@/common/toasts';
 import { Files } from '@/platform/files';
 import type { WebViewController } from '@/platform/webview';
-import { flagDefault } from '@/utils/abtest_catalogue';
 import { ABTestUtil } from '@/utils/abtest_util';
 import { ImageUtil, NO_LOCATION_ADDRESS, type PhotoResult, type SkImage } from '@/utils/image_util';
 import { LocationUtil } from '@/utils/location_util';
@@ -133,10 +132,7 @@ export async function takePhotoWithLocationForPage(): Promise<PhotoResult | null
       { key: 'camera', label: CAMERA_ACTION, icon: 'camera' },
       {
         key: 'libary',
-        label: ABTestUtil.stringValueForKey(
-          'ab_bfc_photo_lib_name',
-          flagDefault('ab_bfc_photo_lib_name'),
-        ),
+        label: ABTestUtil.stringValueForKey('ab_bfc_photo_lib_name'),
         icon: 'photo_library',
       },
     ]);

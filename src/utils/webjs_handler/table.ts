@@ -76,7 +76,7 @@ export const HANDLER_TABLE: readonly HandlerRow[] = [
       if (defalutValue === undefined) {
         throw new BridgeArgumentError('args[0].defalutValue: expected a bool, got nothing');
       }
-      return ABTestUtil.boolValueForKey(key, defalutValue);
+      return ABTestUtil.pageBoolValue(key, defalutValue);
     },
   ),
   row(

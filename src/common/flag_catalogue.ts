@@ -1,9 +1,10 @@
 /**
- * Every remote flag the app reads: its key, kind, default and meaning. Readers name the key at
- * the call site and take the default from here:
+ * Every remote flag the app reads: its key, kind, default and meaning. Readers name the key
+ * (a key that is not here does not compile) and take the default from here unless they pass
+ * one of their own:
  *
- *   ABTestUtil.intValueForKey('ab_geo_cached_seconds', flagDefault('ab_geo_cached_seconds'))
- *   readFlag('ab_geo_cached_seconds')   // the same read
+ *   ABTestUtil.intValueForKey('ab_geo_cached_seconds')   // the utilities and screens
+ *   readFlag('ab_geo_cached_seconds')                     // code below the utilities
  *
  * Defaults that are deployment values come from the settings; an address default that starts
  * with "/" hangs on the platform's origin.
@@ -205,10 +206,10 @@ export function flagDefault<P extends FlagKey>(key: P): FlagValue<P> {
   return (FLAG_CATALOGUE[key] as FlagEntry).defaultValue() as FlagValue<P>;
 }
 
-/** Reads a flag with the typed read of its kind and its catalogue default (as ABTestUtil reads it). */
-export function readFlag<P extends FlagKey>(key: P): FlagValue<P> {
+/** Reads a flag with the typed read of its kind and, unless one is given, its catalogue default. */
+export function readFlag<P extends FlagKey>(key: P, defaultValue?: FlagValue<P>): FlagValue<P> {
   const flag = FLAG_CATALOGUE[key] as FlagEntry;
-  const def = flag.defaultValue();
+  const def = defaultValue ?? flag.defaultValue();
   switch (flag.kind) {
     case 'bool':
       return boolFlag(key, def as boolean) as FlagValue<P>;
