@@ -1,6 +1,7 @@
 /**
  * Starts the substitute platform. Settings (environment variables):
- *   QVL_PORT   port on 127.0.0.1 (default: a free port)
+ *   QVL_PORT   port on 127.0.0.1 (default 8686, the same at every start so that the browser
+ *              keeps the app's storage; a free port when that one is taken, and it says so)
  *   QVL_DIST   the app's web export (default: ./dist)
  * Beside it, the developer page's test pages on the port of QVL_DEBUG_TEST_SERVER (4090).
  */
@@ -10,14 +11,23 @@ import { settingsFromEnv } from '../src/config/defaults';
 import { startDebugPages } from './debug_pages';
 import { startPlatform } from './server';
 
+/** The port of `npm start` (also the Android build's substitute origin, 127.0.0.1:8686). */
+const DEFAULT_PORT = 8686;
+
 async function run(): Promise<void> {
-  const port = process.env.QVL_PORT ? Number(process.env.QVL_PORT) : 0;
+  const port = process.env.QVL_PORT ? Number(process.env.QVL_PORT) : DEFAULT_PORT;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`QVL_PORT is not a port number: ${process.env.QVL_PORT}`);
   }
   const distDir = path.resolve(process.env.QVL_DIST ?? path.join(__dirname, '..', 'dist'));
   const platform = await startPlatform({
     port,
+    // a port asked for by QVL_PORT is that port or nothing
+    fallbackToFreePort: !process.env.QVL_PORT,
+    onPortTaken: (wanted, got) =>
+      console.log(
+        `Port ${wanted} is taken: serving on ${got} instead. The browser keeps the app's data per address, so the app starts there as a new install (set QVL_PORT to choose a port).`,
+      ),
     distDir,
     logger: process.env.QVL_LOG === '1',
     // the code a person types into the login page

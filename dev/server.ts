@@ -32,7 +32,14 @@ import { createGeocoderState, geocoderControlPlugin, geocoderPlugin } from './ge
 
 export interface PlatformOptions {
   host?: string;
+  /** The port to listen on; 0 for a free one. */
   port?: number;
+  /**
+   * When `port` is taken: listen on a free port instead (and say so through `onPortTaken`)
+   * rather than fail.
+   */
+  fallbackToFreePort?: boolean;
+  onPortTaken?: (wanted: number, got: number) => void;
   /** The app's web export; not served when absent. */
   distDir?: string;
   /** Log requests to stdout. */
@@ -116,9 +123,17 @@ export async function buildPlatform(opts: PlatformOptions = {}): Promise<Fastify
 export async function startPlatform(opts: PlatformOptions = {}): Promise<RunningPlatform> {
   const app = await buildPlatform(opts);
   const host = opts.host ?? '127.0.0.1';
-  await app.listen({ host, port: opts.port ?? 0 });
+  const wanted = opts.port ?? 0;
+  try {
+    await app.listen({ host, port: wanted });
+  } catch (e) {
+    if (!opts.fallbackToFreePort || wanted === 0 || (e as { code?: string }).code !== 'EADDRINUSE')
+      throw e;
+    await app.listen({ host, port: 0 });
+  }
   const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 0);
+  const port = typeof addr === 'object' && addr ? addr.port : wanted;
+  if (wanted !== 0 && port !== wanted) opts.onPortTaken?.(wanted, port);
   return {
     app,
     backend: (app as unknown as { backendState: BackendState }).backendState,

@@ -1,5 +1,5 @@
 // `npm start`: installs what is missing, builds the web export when the sources changed, and
-// serves the app with the substitute platform on 127.0.0.1 (QVL_PORT, default: a free port).
+// serves the app with the substitute platform on 127.0.0.1 (QVL_PORT, default 8686; a free port, said so, when 8686 is taken).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
