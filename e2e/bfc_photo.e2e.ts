@@ -205,7 +205,7 @@ describe('field photos and the offline library in the browser', () => {
     // the viewer shows the photo whole, and closes
     await tiles().first().click();
     await appId('bfc-photo-viewer').waitFor();
-    await appText('Close').click();
+    await appText('关闭').click();
     await s.page.getByTestId('bfc-photo-viewer').waitFor({ state: 'detached' });
 
     await longPress(tiles().first());

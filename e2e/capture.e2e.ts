@@ -54,6 +54,8 @@ async function takePhoto(s: Session): Promise<PNG> {
   });
   const img = s.page.locator('[data-testid=photo-dialog] img');
   await img.waitFor({ state: 'attached', timeout: 60000 });
+  // the dialog speaks Chinese, as every text of the app
+  await s.page.locator('[data-testid=photo-dialog]').getByText('提示', { exact: true }).waitFor();
   const src = (await img.getAttribute('src')) ?? '';
   assert.match(src, /^data:image\/png;base64,/);
   return PNG.sync.read(Buffer.from(src.slice(src.indexOf(',') + 1), 'base64'));

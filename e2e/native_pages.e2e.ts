@@ -103,12 +103,11 @@ describe('the native tabs in the browser', () => {
     await inPage('personal-page', '注册时间 2024-03-01').waitFor();
   });
 
-  it("the message tab lists the user's records after a pull-down refresh", async () => {
+  it("the message tab loads the new user's records when it shows, and again on a pull", async () => {
+    const path = 'qvl/proxy/qvl/qvlOrderManager/public/getOrderManagerByIdCard';
+    const before = (await backendRequests(path)).length;
     await testId('tab-message').click();
     await testId('message-list').waitFor();
-    const before = (
-      await backendRequests('qvl/proxy/qvl/qvlOrderManager/public/getOrderManagerByIdCard')
-    ).length;
     // a pull down the list that starts on a text of it
     const pull = async (from: string | RegExp) => {
       const box = await inPage('message-page', from).boundingBox();
@@ -120,8 +119,7 @@ describe('the native tabs in the browser', () => {
       await inPage('message-page', '松开手刷新').waitFor();
       await s.page.mouse.up();
     };
-    // the records were asked for while signed out: none yet
-    await pull('暂无待确认的网签信息');
+    // the tab was last shown signed out: the new session is asked for at once
     await inPage('message-page', '3条待确认').waitFor();
     assert.equal(
       await s.page
@@ -131,9 +129,7 @@ describe('the native tabs in the browser', () => {
       3,
     );
     await inPage('message-page', /^建档日期：\d{4}-\d{2}-\d{2}$/).waitFor();
-    const after = await backendRequests(
-      'qvl/proxy/qvl/qvlOrderManager/public/getOrderManagerByIdCard',
-    );
+    const after = await backendRequests(path);
     assert.equal(after.length, before + 1);
     assert.match(after[after.length - 1].url, /idCard=110101199003070003$/);
     // as many records as before, other ones: the cards show the new ones

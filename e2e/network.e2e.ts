@@ -86,6 +86,18 @@ describe('the request failure table in the browser', () => {
   });
 
   it('two requests answered 401 together: two refreshes, two replays, the code is sent', async () => {
+    // the browser keeps an earlier sign-in's session cookie, by which the refresh knows it
+    const { cookie } = (await (
+      await fetch(`${s.platform.origin}/__dev/backend/sessions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: MOBILE }),
+      })
+    ).json()) as { cookie: string };
+    const [name, value] = cookie.split('=');
+    await s.context.addCookies([
+      { name, value, url: `${s.platform.origin}/h5/tarnvex-boot-app/`, httpOnly: true },
+    ]);
     s.platform.backend.refreshCalls = [];
     s.platform.backend.requests = [];
     await arm({ kind: 'unauthorized', times: 2 });
@@ -93,6 +105,7 @@ describe('the request failure table in the browser', () => {
     await s.page.getByTestId('login-code-button').dblclick();
     await s.page.getByText(/\d+ 后重新获取/).waitFor({ timeout: 5000 });
     assert.equal(s.platform.backend.refreshCalls.length, 2);
+    assert.ok(s.platform.backend.refreshCalls.every((c) => c.hadCookie && !c.hadToken));
     const sms = s.platform.backend.requests.filter((r) => r.path === SMS);
     assert.equal(sms.length, 4);
     assert.equal(s.platform.backend.smsLog.filter((e) => e.mobile === MOBILE).length, 2);

@@ -47,6 +47,8 @@ describe('an offline start with a stored native session', () => {
     });
     const { token } = (await res.json()) as { token: string };
     mockPrefs.reset();
+    // a native session is its token with the user's record
+    mockPrefs.seed({ qvl_userInfo: JSON.stringify({ id: 'u13600007777', phone: '13600007777' }) });
     mockSecureStore.reset();
     mockSecureStore.seed({ qvl_token: token });
 

@@ -15,7 +15,14 @@ async function call(
     headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: res.status, text: await res.text() };
+  return { status: res.status, text: await res.text(), cookie: res.headers.get('set-cookie') };
+}
+
+async function signIn(mobile: string) {
+  await call('POST', `${API}/sys/sms`, { mobile, smscode: 0 });
+  const log = JSON.parse((await call('GET', `${CONTROL}/sms-log?mobile=${mobile}`)).text);
+  const res = await call('POST', `${API}/sys/phoneLogin`, { mobile, captcha: log.at(-1).code });
+  return { login: JSON.parse(res.text), cookie: (res.cookie ?? '').split(';')[0] };
 }
 
 beforeAll(async () => {
@@ -30,28 +37,33 @@ beforeEach(async () => {
 
 describe('substitute backend', () => {
   it('signs in with the logged SMS code and expires its tokens on command', async () => {
-    await call('POST', `${API}/sys/sms`, { mobile: '13500005555', smscode: 0 });
-    const log = JSON.parse((await call('GET', `${CONTROL}/sms-log?mobile=13500005555`)).text);
-    expect(log).toHaveLength(1);
-    const login = JSON.parse(
-      (await call('POST', `${API}/sys/phoneLogin`, { mobile: '13500005555', captcha: log[0].code }))
-        .text,
-    );
+    const { login, cookie } = await signIn('13500005555');
     expect(login.success).toBe(true);
     expect(Object.keys(login.result.userInfo)).toHaveLength(33);
     const token = login.result.token as string;
     const auth = { 'x-access-token': token };
-    expect((await call('GET', `${API}/sys/canceluser/addPhoneApply`, undefined, auth)).status).toBe(
-      200,
-    );
+    const records = `${API}/qvl/proxy/qvl/qvlOrderManager/public/getOrderManagerByIdCard?idCard=1`;
+    expect((await call('GET', records, undefined, auth)).status).toBe(200);
     await call('POST', `${CONTROL}/expire-tokens`, {});
-    expect((await call('GET', `${API}/sys/canceluser/addPhoneApply`, undefined, auth)).status).toBe(
-      401,
-    );
-    const refreshed = await call('POST', `${API}/lgn/refreshToken`, {});
+    expect((await call('GET', records, undefined, auth)).status).toBe(401);
+    const refreshed = await call('POST', `${API}/lgn/refreshToken`, {}, { cookie });
     expect(JSON.parse(refreshed.text).access_token).toMatch(/^tk-13500005555/);
     await call('POST', `${CONTROL}/refresh`, { mode: 'fail' });
-    expect((await call('POST', `${API}/lgn/refreshToken`, {})).status).toBe(401);
+    expect((await call('POST', `${API}/lgn/refreshToken`, {}, { cookie })).status).toBe(401);
+  });
+
+  it("renews only the session of the caller's sign-in cookie", async () => {
+    const a = await signIn('13500001111');
+    expect(a.cookie).toMatch(/^qvl_sid=/);
+    await signIn('13500002222');
+    const refresh = async (headers: Record<string, string>) => {
+      const r = await call('POST', `${API}/lgn/refreshToken`, {}, headers);
+      return [r.status, r.status === 200 ? JSON.parse(r.text).access_token.split('-')[1] : ''];
+    };
+    expect(await refresh({ cookie: a.cookie })).toEqual([200, '13500001111']);
+    // no sign-in on this connection, or one that is not the backend's: nobody's token
+    expect(await refresh({})).toEqual([401, '']);
+    expect(await refresh({ cookie: 'qvl_sid=made-up' })).toEqual([401, '']);
   });
 
   it('answers armed faults once, then normally', async () => {

@@ -17,9 +17,12 @@ import { registerMessageControls, registerMessageRoutes } from './messages';
 import { registerOrderRoutes } from './orders';
 import {
   addFault,
+  cookieAccount,
   createBackendState,
   expireTokens,
+  issueCookie,
   issueToken,
+  SESSION_COOKIE,
   resetBackendState,
   takeFault,
   type BackendState,
@@ -184,6 +187,39 @@ async function applyFault(
   }
 }
 
+/**
+ * A web build served from another local origin than the API (a deployment with its API on a
+ * host of its own) calls it with credentials: the answer names that origin and allows them, as
+ * the browser requires. Answers true when it has answered a preflight.
+ */
+function allowCrossOrigin(req: FastifyRequest, reply: FastifyReply): boolean {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !/^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin)) {
+    return false;
+  }
+  if (origin === `http://${req.headers.host ?? ''}`) return false;
+  reply
+    .header('access-control-allow-origin', origin)
+    .header('access-control-allow-credentials', 'true')
+    .header('vary', 'Origin');
+  if (req.method !== 'OPTIONS') return false;
+  reply
+    .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, HEAD')
+    .header(
+      'access-control-allow-headers',
+      String(req.headers['access-control-request-headers'] ?? 'content-type, x-access-token'),
+    )
+    .header('access-control-max-age', '600')
+    .code(204)
+    .send();
+  return true;
+}
+
+/** The session cookie of a sign-in: for the API's path only, out of the pages' scripts. */
+function sessionCookie(value: string, path: string): string {
+  return `${SESSION_COOKIE}=${value}; Path=${path || '/'}; HttpOnly; SameSite=Lax`;
+}
+
 function sessionOf(state: BackendState, req: FastifyRequest) {
   const token = req.headers[TOKEN_HEADER];
   if (typeof token !== 'string') return undefined;
@@ -200,6 +236,7 @@ export const backendPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
   });
 
   app.addHook('onRequest', async (req, reply) => {
+    if (allowCrossOrigin(req, reply)) return reply;
     const path = req.url.split('?')[0].slice(prefix.length).replace(/^\/+/, '');
     state.requests.push({
       method: req.method,
@@ -228,29 +265,45 @@ export const backendPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
     return answer(null, '短信发送成功');
   });
 
-  app.post<{ Body: { mobile?: string; captcha?: string } }>('/sys/phoneLogin', async (req) => {
-    const mobile = String(req.body?.mobile ?? '');
-    const captcha = String(req.body?.captcha ?? '');
-    const sent = [...state.smsLog].reverse().find((e) => e.mobile === mobile);
-    if (!sent || sent.code !== captcha) return refusal('验证码错误');
-    const token = issueToken(state, mobile);
-    return answer(
-      {
-        userInfo: { ...userRecord(mobile), ...accountMarks(state, mobile) },
-        token,
-        roleList: ['recycler', 'field_staff'],
-      },
-      '登录成功',
-    );
-  });
+  app.post<{ Body: { mobile?: string; captcha?: string } }>(
+    '/sys/phoneLogin',
+    async (req, reply) => {
+      const mobile = String(req.body?.mobile ?? '');
+      const captcha = String(req.body?.captcha ?? '');
+      const sent = [...state.smsLog].reverse().find((e) => e.mobile === mobile);
+      if (!sent || sent.code !== captcha) return refusal('验证码错误');
+      const token = issueToken(state, mobile);
+      // the connection's session: a later token refresh renews this account, and only it
+      reply.header('set-cookie', sessionCookie(issueCookie(state, mobile), prefix));
+      return answer(
+        {
+          userInfo: { ...userRecord(mobile), ...accountMarks(state, mobile) },
+          token,
+          roleList: ['recycler', 'field_staff'],
+        },
+        '登录成功',
+      );
+    },
+  );
 
   app.post('/lgn/refreshToken', async (req, reply) => {
     const start = Date.now();
     const mode = state.refreshMode;
     if (state.refreshDelayMs > 0) await sleep(state.refreshDelayMs);
-    const call = { start, end: 0, hadToken: TOKEN_HEADER in req.headers, mode };
+    const mobile = cookieAccount(state, req.headers.cookie);
+    const call = {
+      start,
+      end: 0,
+      hadToken: TOKEN_HEADER in req.headers,
+      hadCookie: !!mobile,
+      mode,
+    };
     state.refreshCalls.push(call);
     call.end = Date.now();
+    // a caller without a signed-in connection gets nobody's token
+    if (!mobile) {
+      return reply.code(401).type('application/json').send(refusal('Token失效，请重新登录!', 401));
+    }
     switch (mode) {
       case 'fail':
         return reply.code(401).type('application/json').send(refusal('refresh token expired', 401));
@@ -259,7 +312,7 @@ export const backendPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
       case 'bad':
         return reply.code(200).type('text/plain').send('not json');
       default:
-        return { access_token: issueToken(state, state.lastMobile ?? '13800000000') };
+        return { access_token: issueToken(state, mobile) };
     }
   });
 
@@ -349,7 +402,8 @@ export const fileServicePlugin: FastifyPluginAsync<BackendOptions> = async (app,
 /**
  * Test controls:
  *   POST reset, GET sms-log[?mobile=], POST expire-tokens, POST refresh {mode, delayMs},
- *   POST faults {path, ...Fault}, POST sessions {mobile} → {token}, GET requests, GET reports,
+ *   POST faults {path, ...Fault}, POST sessions {mobile} → {token, cookie}, GET requests,
+ *   GET reports,
  *   GET uploads, GET refresh-calls; the pending records (messages.ts) and the cancellations
  *   (account.ts)
  */
@@ -376,8 +430,10 @@ export const controlPlugin: FastifyPluginAsync<BackendOptions> = async (app, opt
     addFault(state, path, fault);
     return { ok: true };
   });
+  // a signed-in connection of an account: its token and the "Cookie" header that goes with it
   app.post<{ Body: { mobile: string } }>('/sessions', async (req) => ({
     token: issueToken(state, req.body.mobile),
+    cookie: `${SESSION_COOKIE}=${issueCookie(state, req.body.mobile)}`,
   }));
   app.get('/requests', async () => state.requests);
   app.get('/reports', async () => state.reports);

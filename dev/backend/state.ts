@@ -14,6 +14,9 @@ export interface Session {
   expired: boolean;
 }
 
+/** The name of the session cookie that the sign-in sets; the token refresh reads it. */
+export const SESSION_COOKIE = 'qvl_sid';
+
 /** A scripted answer for the next request(s) of one API path. */
 export type FaultKind =
   /** an HTML error page with the given status (500 by default) */
@@ -94,13 +97,17 @@ export interface RefreshCall {
   start: number;
   end: number;
   hadToken: boolean;
+  /** Whether it came with the session cookie of a sign-in. */
+  hadCookie: boolean;
   mode: RefreshMode;
 }
 
 export interface BackendState {
   smsLog: SmsEntry[];
   sessions: Map<string, Session>;
-  /** The session a refresh renews: the one used last. */
+  /** The account of each session cookie (its value): the one a token refresh renews. */
+  cookies: Map<string, string>;
+  /** The account used last (the orders' records name it). */
   lastMobile: string | undefined;
   refreshMode: RefreshMode;
   /** How long a refresh takes. */
@@ -125,6 +132,7 @@ export function createBackendState(): BackendState {
   return {
     smsLog: [],
     sessions: new Map(),
+    cookies: new Map(),
     lastMobile: undefined,
     refreshMode: 'ok',
     refreshDelayMs: 0,
@@ -153,6 +161,24 @@ export function issueToken(s: BackendState, mobile: string): string {
   s.sessions.set(token, { mobile, expired: false });
   s.lastMobile = mobile;
   return token;
+}
+
+/** Opens a connection's session of an account: the value of its session cookie. */
+export function issueCookie(s: BackendState, mobile: string): string {
+  const value = `sid-${s.nextToken++}-${Math.random().toString(36).slice(2, 12)}`;
+  s.cookies.set(value, mobile);
+  return value;
+}
+
+/** The account of a request's session cookie ("Cookie" header), if it has a live one. */
+export function cookieAccount(s: BackendState, header: string | undefined): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const i = part.indexOf('=');
+    if (i < 0 || part.slice(0, i).trim() !== SESSION_COOKIE) continue;
+    const mobile = s.cookies.get(part.slice(i + 1).trim());
+    if (mobile) return mobile;
+  }
+  return undefined;
 }
 
 /** Every token issued so far answers 401 from now on. */

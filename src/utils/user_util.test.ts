@@ -141,6 +141,7 @@ describe('UserUtil', () => {
   it('keeps the token in the secure store and answers it from memory', async () => {
     const p = await start();
     await p.UserUtil.updateToken('tok-1');
+    await p.UserUtil.updateUserInfo(p.UserInfo.fromMap(RECORD));
     await settle(p);
     expect(mockSecureStore.stored()).toEqual({ qvl_token: 'tok-1' });
     expect('qvl_token' in mockPrefs.stored()).toBe(false);
@@ -151,6 +152,21 @@ describe('UserUtil', () => {
     expect(q.UserUtil.getToken()).toBe('tok-1');
     expect(q.UserUtil.getToken()).toBe('tok-1');
     expect(mockSecureStore.reads).toBe(reads);
+  });
+
+  // a token that a refresh left behind, without anybody's record, is no session
+  it.each([
+    ['a token and a user record', true, true, true],
+    ['a token alone', true, false, false],
+    ['a user record alone', false, true, false],
+  ])('restarted with %s: signed in %s', async (_name, token, record, signedIn) => {
+    const p = await start();
+    if (token) await p.UserUtil.updateToken('tok-1');
+    if (record) await p.UserUtil.updateUserInfo(p.UserInfo.fromMap(RECORD));
+    await settle(p);
+    const q = await start();
+    expect(q.UserUtil.hasLogin.get()).toBe(signedIn);
+    expect(q.UserUtil.checkLogin()).toBe(signedIn);
   });
 
   it('moves a token that an older build kept among the preferences', async () => {
@@ -219,16 +235,20 @@ describe('UserUtil', () => {
     expect(mockSecureStore.stored()).toEqual({});
   });
 
-  it('the field user counts as signed in for 1439 minutes, not 1440', async () => {
+  it.each([
+    ['0 minutes after the sign-in', 0, true],
+    ['1439 minutes after', 1439 * 60000, true],
+    ['1440 minutes after', 1440 * 60000, false],
+    ['the clock set back by a minute', -60000, false],
+    ['the clock set back by a day', -1440 * 60000, false],
+  ])('the field user counts as signed in at %s: %s', async (_when, elapsed, expected) => {
     const t0 = new Date('2026-03-02T08:00:00Z').getTime();
     jest.useFakeTimers({ now: t0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const p = await start();
     await p.UserUtil.updateUserInfo(p.UserInfo.fromMap(RECORD));
     p.UserUtil.setBfcUser({ midLngLat: '116.1,39.9', midRadius: 500 });
-    jest.setSystemTime(t0 + 1439 * 60000);
-    expect(p.UserUtil.checkBfcUser()).toBe(true);
-    jest.setSystemTime(t0 + 1440 * 60000);
-    expect(p.UserUtil.checkBfcUser()).toBe(false);
+    jest.setSystemTime(t0 + elapsed);
+    expect(p.UserUtil.checkBfcUser()).toBe(expected);
   });
 
   it('an empty field-user map renews the time and keeps the data', async () => {

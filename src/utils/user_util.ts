@@ -288,8 +288,12 @@ export class UserUtil {
     if (await tokenStore.write(token)) LogD('write token to local disk success');
   }
 
+  /**
+   * A session is a token with the user's record: a token that a refresh left without a record
+   * (nobody signed in on this device) signs nobody in.
+   */
   static checkLogin(): boolean {
-    return UserUtil.getToken() !== '';
+    return UserUtil.getToken() !== '' && UserUtil.getUserInfo() !== undefined;
   }
 
   static getUserInfo(): UserInfo | undefined {
@@ -423,7 +427,8 @@ export class UserUtil {
     const t0 = Preferences.getInt(KEY_BFC_LOGIN) ?? 0;
     const now = Date.now();
     const m = readFlag('ab_bfc_login_maxtime_v1');
-    const result = now - t0 < m * 60000;
+    // a clock set back gives a negative time since the sign-in: that ends the window too
+    const result = now - t0 >= 0 && now - t0 < m * 60000;
     LogD(`checkBfcUser:${result},${now},${t0},${now - t0},${m * 60000}`);
     return result;
   }

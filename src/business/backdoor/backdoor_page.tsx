@@ -202,14 +202,14 @@ export const EnvSelector = observer(function EnvSelector(props: {
   );
 });
 
-/** A plain dialog (default title "Alert") showing the photo of the watermark test. */
+/** A plain dialog (titled "提示") showing the photo of the watermark test. */
 function PhotoDialog(props: { photo: PhotoTestResult | undefined; onClose: () => void }) {
   return (
     <Modal transparent visible={props.photo !== undefined} onRequestClose={props.onClose}>
       <Pressable style={styles.mask} accessibilityLabel="关闭" onPress={props.onClose} />
       <View style={styles.dialogCenter} pointerEvents="box-none">
         <View style={styles.dialog} testID="photo-dialog">
-          <Text style={styles.dialogTitle}>Alert</Text>
+          <Text style={styles.dialogTitle}>提示</Text>
           {props.photo ? (
             <Image
               accessibilityLabel="水印照片"

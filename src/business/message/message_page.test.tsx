@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { reaction } from 'mobx';
 import { RefreshControl } from 'react-native';
 
 import type { RunningPlatform } from '../../../dev/server';
-import { issueToken } from '../../../dev/backend';
+import { issueToken, userRecord } from '../../../dev/backend';
 
+import { Api } from '@/common/network';
 import { Preferences } from '@/platform/preferences';
 import { Get } from '@/route/dependency_registry';
 import { LogUtil } from '@/utils/log_util';
@@ -106,15 +108,15 @@ describe('the message page', () => {
     expect(screen.queryByText('购买车辆(品牌1)信息')).toBeNull();
   });
 
-  it('signed out: "请先登录！" even when records were loaded; the count stays', async () => {
+  it('signed out: "请先登录！", and the records and the count are gone', async () => {
     await signIn([record(1), record(2)]);
     await showMessages();
     await waitFor(() => expect(screen.getAllByTestId(/^message-card-/)).toHaveLength(2));
     act(() => UserUtil.logout());
     expect(screen.getByText('请先登录！')).toBeTruthy();
     expect(screen.queryAllByTestId(/^message-card-/)).toHaveLength(0);
-    expect(screen.getByText('2条待确认')).toBeTruthy();
-    expect(controller().messageList).toHaveLength(2);
+    expect(screen.getByText('0条待确认')).toBeTruthy();
+    expect(controller().messageList).toBeNull();
   });
 
   it('a failed request keeps the list and shows the pipeline toast', async () => {
@@ -169,5 +171,90 @@ describe('MessageController', () => {
     expect(c.itemCount).toBe(2);
     c.applyResponse(MessageResponse.fromJson({ success: true }));
     expect([c.itemCount, c.messageList]).toEqual([0, null]);
+  });
+});
+
+describe('one account never sees the records of another', () => {
+  // generated records of the substitute backend: a mobile number ending in 3 has three, one
+  // ending in 4 none
+  const A = '13800001233';
+  const B = '13800005674';
+
+  async function nativeLogin(mobile: string): Promise<void> {
+    await Api.sendSms(mobile);
+    const code = platform.backend.smsLog.filter((e) => e.mobile === mobile).at(-1)!.code;
+    await act(() => UserUtil.login(mobile, code));
+  }
+
+  /** Every count and brand list the page showed from now on. */
+  function watchShown(): string[] {
+    const shown: string[] = [];
+    const stop = reaction(
+      () => [controller().itemCount, controller().messageList?.map((m) => m.carBrand)] as const,
+      ([count, brands]) => shown.push(`${count}:${brands?.join(',') ?? ''}`),
+    );
+    stops.push(stop);
+    return shown;
+  }
+  const stops: (() => void)[] = [];
+  afterEach(() => {
+    for (const stop of stops.splice(0)) stop();
+  });
+
+  it.each([
+    ['signed out in between', true],
+    ['a web page signs the other account in', false],
+  ])('A, then B (%s): B sees only his own records', async (_name, signOut) => {
+    await nativeLogin(A);
+    await showMessages();
+    await waitFor(() => expect(screen.getByText('3条待确认')).toBeTruthy());
+    const shown = watchShown();
+    if (signOut) {
+      act(() => UserUtil.logout());
+      await nativeLogin(B);
+    } else {
+      const b = await (await fetch(`${platform.origin}/__dev/backend/sessions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: B }),
+      })).json();
+      await act(async () => {
+        await UserUtil.updateToken((b as { token: string }).token);
+        await UserUtil.handleLogin(UserInfo.fromMap(userRecord(B)), 0);
+      });
+    }
+    await waitFor(() =>
+      expect(requests().at(-1)?.url).toBe(
+        `/h5/tarnvex-boot-app/${PATH}?idCard=${userRecord(B).pinNumber as string}`,
+      ),
+    );
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('0条待确认')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^message-card-/)).toHaveLength(0);
+    expect(shown.every((s) => s.startsWith('0:'))).toBe(true);
+  });
+
+  it("an answer for A that comes after B signed in is dropped", async () => {
+    await nativeLogin(A);
+    platform.backend.faults.set(PATH, [{ kind: 'slowHeaders', delayMs: 300, times: 1 }]);
+    await showMessages();
+    const shown = watchShown();
+    act(() => UserUtil.logout());
+    await nativeLogin(B);
+    await act(async () => new Promise((r) => setTimeout(r, 500)));
+    expect(requests().map((r) => r.url.split('idCard=')[1])).toEqual([
+      userRecord(A).pinNumber,
+      userRecord(B).pinNumber,
+    ]);
+    expect(screen.getByText('0条待确认')).toBeTruthy();
+    expect(shown.every((s) => s.startsWith('0:'))).toBe(true);
+  });
+
+  it('signed out, the tab asks for nothing and no refresh leaves a session', async () => {
+    await showMessages();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(requests()).toEqual([]);
+    expect(screen.getByText('请先登录！')).toBeTruthy();
+    expect(UserUtil.getToken()).toBe('');
   });
 });

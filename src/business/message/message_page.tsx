@@ -1,9 +1,10 @@
-import type { NativePageName } from '@/common/flag_catalogue';
+import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BasePage } from '@/common/base/base_page';
+import type { NativePageName } from '@/common/flag_catalogue';
 import { assetImage } from '@/res/images';
 import { useController } from '@/route/use_controller';
 import { NaviUtil } from '@/utils/navi_util';
@@ -32,6 +33,8 @@ export class MessagePage extends BasePage<MessageController> {
 const MessageView = observer(function MessageView({ page }: { page: MessagePage }) {
   const controller = useController(MessageController);
   const signedIn = UserUtil.hasLogin.get();
+  // a new session loads its own records when the tab shows
+  useFocusEffect(useCallback(() => controller.shown(), [controller]));
   return (
     <View style={styles.page} testID="message-page">
       <View style={styles.header}>

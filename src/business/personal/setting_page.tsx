@@ -78,6 +78,7 @@ SettingPageScreen.displayName = 'SettingPage';
 const SettingView = observer(function SettingView({ page }: { page: SettingPage }) {
   const [diagnosis, setDiagnosis] = useState(false);
   const on = page.notificationOn.get();
+  const signedIn = UserUtil.hasLogin.get();
   return (
     <View style={styles.page} testID="setup-native">
       <TitleBar title="设置" titleStyle={styles.title} backgroundColor="#ffffff" />
@@ -85,7 +86,7 @@ const SettingView = observer(function SettingView({ page }: { page: SettingPage 
         <Pressable
           accessibilityRole="button"
           testID="setup-notification"
-          style={[styles.row, styles.rowLine]}
+          style={[styles.row, signedIn ? styles.rowLine : null]}
           onPress={() => void page.openNotificationSetting()}
         >
           <Image source={assetImage('assets/images/unregister.png')} style={styles.rowIcon} />
@@ -93,29 +94,44 @@ const SettingView = observer(function SettingView({ page }: { page: SettingPage 
           <Text style={on ? styles.stateOn : styles.stateOff}>{on ? '已开启' : '去开启'}</Text>
           <Text style={styles.chevron}>›</Text>
         </Pressable>
+        {signedIn ? (
+          <Pressable
+            accessibilityRole="button"
+            testID="setup-unregister"
+            style={styles.row}
+            onPress={() => void NaviUtil.push(<UnregistePage />)}
+          >
+            <Image source={assetImage('assets/images/unregister.png')} style={styles.rowIcon} />
+            <Text style={styles.rowTitle}>注销账号</Text>
+            <Text style={styles.stateOn}>申请注销</Text>
+            <Text style={styles.chevron}>›</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {signedIn ? (
         <Pressable
           accessibilityRole="button"
-          testID="setup-unregister"
-          style={styles.row}
-          onPress={() => void NaviUtil.push(<UnregistePage />)}
+          testID="setup-logout"
+          style={styles.logout}
+          onPress={() => {
+            UserUtil.logout();
+            NaviUtil.goBack();
+          }}
         >
-          <Image source={assetImage('assets/images/unregister.png')} style={styles.rowIcon} />
-          <Text style={styles.rowTitle}>注销账号</Text>
-          <Text style={styles.stateOn}>申请注销</Text>
-          <Text style={styles.chevron}>›</Text>
+          <Text style={styles.logoutText}>退出登录</Text>
         </Pressable>
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        testID="setup-logout"
-        style={styles.logout}
-        onPress={() => {
-          UserUtil.logout();
-          NaviUtil.goBack();
-        }}
-      >
-        <Text style={styles.logoutText}>退出登录</Text>
-      </Pressable>
+      ) : (
+        // nobody is signed in (also when a token was left without a user): nothing to cancel
+        // or sign out of
+        <Pressable
+          accessibilityRole="button"
+          testID="setup-login"
+          style={styles.logout}
+          onPress={() => void NaviUtil.pushToNamed('/login')}
+        >
+          <Text style={styles.logoutText}>登录/注册</Text>
+        </Pressable>
+      )}
       <View style={styles.fill} />
       <Pressable
         accessibilityRole="button"

@@ -4,6 +4,7 @@ import type { RunningPlatform } from '../../../dev/server';
 import { issueToken } from '../../../dev/backend';
 
 import { MainController } from '@/business/main_page/main_controller';
+import { Api, HttpUtils } from '@/common/network';
 import { Preferences } from '@/platform/preferences';
 import { Get } from '@/route/dependency_registry';
 import { LogUtil } from '@/utils/log_util';
@@ -14,7 +15,8 @@ import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { disposeMainRoute, renderOnMainRoute } from '../../../test/native_root';
 import { startTestPlatform } from '../../../test/platform';
 import { SEPLINE_COLOR } from './unregiste_notice';
-import { DISABLED_GREY, UnregistePage } from './unregiste_page';
+import { SettingPage } from './setting_page';
+import { DISABLED_GREY, UnregistePage, UnregisteState } from './unregiste_page';
 
 const MOBILE = '13900005678';
 let platform: RunningPlatform;
@@ -114,5 +116,63 @@ describe('the account cancellation page', () => {
     expect(backToHome).not.toHaveBeenCalled();
     expect(screen.getByTestId('unregiste-agree').props.accessibilityState?.checked).toBe(true);
     expect(submit().props.accessibilityState?.disabled).toBe(false);
+  });
+});
+
+describe('the agreement line', () => {
+  it('a tap on its text ticks and unticks the box', async () => {
+    await showPage();
+    const checked = () => screen.getByTestId('unregiste-agree').props.accessibilityState?.checked;
+    fireEvent.press(screen.getByText('我已阅读并同意'));
+    expect([checked(), submit().props.accessibilityState?.disabled]).toEqual([true, false]);
+    fireEvent.press(screen.getByText('我已阅读并同意'));
+    expect([checked(), submit().props.accessibilityState?.disabled]).toEqual([false, true]);
+  });
+});
+
+describe('a token without a signed-in user', () => {
+  // A signed in on this device and out again; the connection keeps A's sign-in, so a refresh
+  // for a signed-out request brings a token of A back
+  async function tokenLeftByRefresh(): Promise<void> {
+    await Api.sendSms(MOBILE);
+    const code = platform.backend.smsLog.filter((e) => e.mobile === MOBILE).at(-1)!.code;
+    await act(() => UserUtil.login(MOBILE, code));
+    act(() => UserUtil.logout());
+    platform.backend.faults.set('sys/user/editByFaceVerify', [{ kind: 'unauthorized', times: 1 }]);
+    await HttpUtils.post({}, 'sys/user/editByFaceVerify', { showErrorToast: false });
+    expect(UserUtil.getToken()).toMatch(new RegExp(`^tk-${MOBILE}-`));
+    platform.backend.requests = [];
+  }
+
+  it.each([
+    [
+      'the settings page: no "注销账号" or "退出登录", a way to sign in',
+      () => new SettingPage(false).buildNative(),
+      ['登录/注册'],
+      ['注销账号', '退出登录'],
+    ],
+    [
+      'the cancellation page: "请先登录！", no agreement and no button',
+      () => <UnregistePage />,
+      ['请先登录！'],
+      ['我已阅读并同意'],
+    ],
+  ])('%s', async (_name, build, shown, hidden) => {
+    await tokenLeftByRefresh();
+    await renderOnMainRoute(build);
+    for (const t of shown) expect(screen.getByText(t)).toBeTruthy();
+    for (const t of hidden) expect(screen.queryByText(t)).toBeNull();
+    expect(screen.queryByTestId('unregiste-submit')).toBeNull();
+  });
+
+  it('cancels nobody\'s account', async () => {
+    await tokenLeftByRefresh();
+    const state = new UnregisteState();
+    state.toggle();
+    await state.unregiste();
+    expect(platform.backend.cancellations).toEqual([]);
+    expect(platform.backend.requests.some((r) => r.path === 'sys/canceluser/addPhoneApply')).toBe(
+      false,
+    );
   });
 });

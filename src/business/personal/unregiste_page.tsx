@@ -41,7 +41,8 @@ export class UnregisteState {
    * (`onHome` selects its first tab).
    */
   async unregiste(onHome?: () => void): Promise<void> {
-    if (!this.enabled) return;
+    // a token without a signed-in user names nobody whose account this page may cancel
+    if (!this.enabled || !UserUtil.hasLogin.get()) return;
     this.setSending(true);
     try {
       await HttpUtils.get<unknown>(ADD_PHONE_APPLY, {
@@ -79,29 +80,45 @@ export const UnregistePage = observer(function UnregistePage() {
       <TitleBar title="注销账号" titleStyle={styles.title} />
       <ScrollView contentContainerStyle={styles.content}>
         <UnregisteNotice />
-        <View style={styles.agreeRow}>
-          <Pressable
-            role="checkbox"
-            aria-checked={state.agreed}
-            testID="unregiste-agree"
-            hitSlop={8}
-            onPress={() => state.toggle()}
-            style={[styles.check, state.agreed ? styles.checkOn : null]}
-          >
-            {state.agreed ? <Text style={styles.checkMark}>✓</Text> : null}
-          </Pressable>
-          <Text style={styles.agreeText}>我已阅读并同意</Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          aria-disabled={!state.enabled}
-          disabled={!state.enabled}
-          testID="unregiste-submit"
-          style={[styles.button, { backgroundColor: state.agreed ? '#3E7FDA' : DISABLED_GREY }]}
-          onPress={() => void state.unregiste(() => main.changeToTab(0))}
-        >
-          <Text style={styles.buttonText}>注销账号</Text>
-        </Pressable>
+        {UserUtil.hasLogin.get() ? (
+          <>
+            {/* the whole line ticks the box, not only the circle */}
+            <Pressable
+              role="checkbox"
+              aria-checked={state.agreed}
+              testID="unregiste-agree"
+              hitSlop={8}
+              onPress={() => state.toggle()}
+              style={styles.agreeRow}
+            >
+              <View style={[styles.check, state.agreed ? styles.checkOn : null]}>
+                {state.agreed ? <Text style={styles.checkMark}>✓</Text> : null}
+              </View>
+              <Text style={styles.agreeText}>我已阅读并同意</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              aria-disabled={!state.enabled}
+              disabled={!state.enabled}
+              testID="unregiste-submit"
+              style={[styles.button, { backgroundColor: state.agreed ? '#3E7FDA' : DISABLED_GREY }]}
+              onPress={() => void state.unregiste(() => main.changeToTab(0))}
+            >
+              <Text style={styles.buttonText}>注销账号</Text>
+            </Pressable>
+          </>
+        ) : (
+          <View style={styles.signedOut} testID="unregiste-signed-out">
+            <Text style={styles.signedOutText}>请先登录！</Text>
+            <Pressable
+              accessibilityRole="button"
+              style={styles.button}
+              onPress={() => void NaviUtil.pushToNamed('/login')}
+            >
+              <Text style={[styles.buttonText, styles.loginText]}>登录/注册</Text>
+            </Pressable>
+          </View>
+        )}
       </ScrollView>
     </View>
   );
@@ -131,6 +148,9 @@ const styles = StyleSheet.create({
   checkOn: { backgroundColor: '#3E7FDA', borderColor: '#3E7FDA' },
   checkMark: { color: '#ffffff', fontSize: 11, lineHeight: 13, fontWeight: 'bold' },
   agreeText: { fontSize: 17, color: '#333333' },
+  signedOut: { alignItems: 'center', marginTop: 24 },
+  signedOutText: { fontSize: 15, color: '#666666' },
+  loginText: { color: '#3E7FDA' },
   button: {
     alignSelf: 'center',
     marginTop: 20,

@@ -7,6 +7,7 @@ import { startStalledListener, type Fault } from '../../../dev/backend';
 import { httpInspector } from '@/common/inspector/http_inspector';
 import { applySettings } from '@/config';
 import { mockConnectivity } from '@/platform/connectivity/mock';
+import { mockTransport } from '@/platform/http_transport/mock';
 import { Preferences } from '@/platform/preferences';
 import { mockSecureStore } from '@/platform/secure_store/mock';
 import * as log from '@/common/logging';
@@ -44,13 +45,16 @@ async function post(path: string, data: unknown = {}, opts: { showErrorToast?: b
   return { result, fail, success };
 }
 
+/** A signed-in connection of an account: its token, with the session cookie of its sign-in. */
 async function sessionToken(mobile = '13900001111'): Promise<string> {
   const res = await fetch(`${platform.origin}/__dev/backend/sessions`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ mobile }),
   });
-  return ((await res.json()) as { token: string }).token;
+  const { token, cookie } = (await res.json()) as { token: string; cookie: string };
+  mockTransport.setCookie(`${platform.origin}${API}`, `${cookie}; Path=${API}`);
+  return token;
 }
 
 function received(path: string) {
@@ -82,6 +86,7 @@ beforeEach(async () => {
   backend().refreshDelayMs = 0;
   // an account applies for its cancellation once; each test starts with none applied
   backend().cancellations = [];
+  mockTransport.clearCookies();
   await UserUtil.updateToken('');
 });
 
@@ -474,6 +479,45 @@ describe('the access token', () => {
     expect(r2.start).toBeGreaterThanOrEqual(r1.end);
     expect(received(CANCEL_PATH)).toHaveLength(2);
     expect(received('sys/user/editByFaceVerify')).toHaveLength(2);
+  });
+
+  // the refresh carries neither token nor body: the connection's session cookie names the caller
+  it.each<[string, () => Promise<void>, string | undefined]>([
+    ['a fresh install, signed out: refused, nobody\'s token', async () => undefined, undefined],
+    [
+      'a token lost, the sign-in kept: a token of that account, the request replayed',
+      async () => void (await sessionToken('13900002222')),
+      '13900002222',
+    ],
+    [
+      'another account signed in since: a token of the later one',
+      async () => {
+        await sessionToken('13900002222');
+        await sessionToken('13900003333');
+      },
+      '13900003333',
+    ],
+  ])('a request without a token answered 401: %s', async (_name, connect, account) => {
+    await connect();
+    await UserUtil.updateToken('');
+    arm(CANCEL_PATH, { kind: 'unauthorized' });
+    const fail = jest.fn();
+    const result = await HttpUtils.get(CANCEL_PATH, { fail });
+    expect(received('lgn/refreshToken')).toHaveLength(1);
+    expect(received(CANCEL_PATH)[0].headers['x-access-token']).toBeUndefined();
+    if (account === undefined) {
+      expect(result).toBeNull();
+      expect(fail.mock.calls).toEqual([[401, 'Unauthorized']]);
+      expect(UserUtil.getToken()).toBe('');
+      expect(received(CANCEL_PATH)).toHaveLength(1);
+    } else {
+      expect(fail).not.toHaveBeenCalled();
+      expect(UserUtil.getToken()).toMatch(new RegExp(`^tk-${account}-`));
+      expect(received(CANCEL_PATH).map((c) => c.headers['x-access-token'])).toEqual([
+        undefined,
+        UserUtil.getToken(),
+      ]);
+    }
   });
 
   it('is masked in the inspector and on the console', async () => {

@@ -146,7 +146,7 @@ describe('manage mode', () => {
     fireEvent.press(screen.getByTestId('bfc-photo-tile'));
     await settle();
     expect(screen.getByTestId('bfc-photo-viewer')).toBeTruthy();
-    fireEvent.press(screen.getByText('Close'));
+    fireEvent.press(screen.getByText('关闭'));
     await settle();
     expect(screen.queryByTestId('bfc-photo-viewer')).toBeNull();
     expect(depth()).toBe(3);

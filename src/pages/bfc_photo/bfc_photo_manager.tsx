@@ -98,7 +98,7 @@ function PhotoTile(props: {
   );
 }
 
-/** The photo at full screen on black, without the system bars; "Close" or a swipe ends it. */
+/** The photo at full screen on black, without the system bars; "关闭" or a swipe ends it. */
 function PhotoViewer(props: { path: string; onClose: () => void }) {
   const [uri, setUri] = useState<string | undefined>(undefined);
   const { path, onClose } = props;
@@ -140,7 +140,7 @@ function PhotoViewer(props: { path: string; onClose: () => void }) {
           style={styles.viewerClose}
           onPress={onClose}
         >
-          <Text style={styles.viewerCloseText}>Close</Text>
+          <Text style={styles.viewerCloseText}>关闭</Text>
         </Pressable>
       </View>
     </Modal>

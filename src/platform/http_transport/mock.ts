@@ -60,11 +60,62 @@ async function encodeForm(form: FormData): Promise<{ bytes: Buffer; type: string
   };
 }
 
+interface StoredCookie {
+  origin: string;
+  path: string;
+  value: string;
+}
+
+/**
+ * The cookies that answers set, kept and sent back as the platform's networking does (React
+ * Native's cookie jar on Android, the browser on web): by origin and path, for the process.
+ */
+const jar = new Map<string, StoredCookie>();
+
+function keepCookies(url: URL, header: string | string[] | undefined): void {
+  for (const line of [header ?? []].flat()) {
+    const [pair, ...attributes] = line.split(';');
+    const eq = pair.indexOf('=');
+    if (eq <= 0) continue;
+    const name = pair.slice(0, eq).trim();
+    let path = '/';
+    let gone = false;
+    for (const a of attributes) {
+      const [k, v = ''] = a.split('=').map((x) => x.trim());
+      if (k.toLowerCase() === 'path' && v.startsWith('/')) path = v;
+      if (k.toLowerCase() === 'max-age' && Number(v) <= 0) gone = true;
+    }
+    const key = `${url.origin} ${path} ${name}`;
+    if (gone) jar.delete(key);
+    else jar.set(key, { origin: url.origin, path, value: `${name}=${pair.slice(eq + 1).trim()}` });
+  }
+}
+
+function cookiesFor(url: URL): string | undefined {
+  const values = [...jar.values()]
+    .filter(
+      (c) =>
+        c.origin === url.origin &&
+        (url.pathname === c.path ||
+          url.pathname.startsWith(c.path.endsWith('/') ? c.path : `${c.path}/`)),
+    )
+    .map((c) => c.value);
+  return values.length ? values.join('; ') : undefined;
+}
+
 /** Every request the mock transport sent, for tests that check what went out. */
 export const mockTransport = {
   sent: [] as { method: string; url: string; headers: Record<string, string> }[],
   reset(): void {
     mockTransport.sent = [];
+  },
+  /** Keeps a "Set-Cookie" line as if an answer from `url` had carried it. */
+  setCookie(url: string, line: string): void {
+    keepCookies(new URL(url), line);
+  },
+  /** Forgets every cookie (a fresh install). */
+  clearCookies(): void {
+    jar.clear();
   },
 };
 
@@ -83,6 +134,11 @@ export const transport: HttpTransportApi = {
       headers['content-type'] = form.type;
     }
     if (body) headers['content-length'] = String(body.length);
+    const target = new URL(req.url);
+    const cookie = cookiesFor(target);
+    if (cookie && !Object.keys(headers).some((k) => k.toLowerCase() === 'cookie')) {
+      headers.cookie = cookie;
+    }
     mockTransport.sent.push({ method: req.method, url: req.url, headers });
 
     return new Promise((resolve, reject) => {
@@ -136,6 +192,7 @@ export const transport: HttpTransportApi = {
         });
         res.on('end', () => {
           if (done) return;
+          keepCookies(target, res.headers['set-cookie']);
           const out: Record<string, string> = {};
           for (const [k, v] of Object.entries(res.headers)) {
             if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;

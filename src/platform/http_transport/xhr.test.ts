@@ -1,6 +1,8 @@
 import { TransportError, type TransportRequest } from './index';
 import { xhrTransport } from './xhr';
 
+import { platformAddresses } from '@/config/platform_addresses';
+
 type Handler = ((e?: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
 
 /** A scripted XMLHttpRequest: the test plays the network's part. */
@@ -11,6 +13,7 @@ class FakeXhr {
   statusText = '';
   responseText = '';
   responseType = '';
+  withCredentials: boolean | undefined = undefined;
   headers: Record<string, string> = {};
   sent: unknown;
   aborted = false;
@@ -101,6 +104,17 @@ describe('XMLHttpRequest transport', () => {
       headers: { 'content-type': 'application/json', 'x-a': '1' },
       body: '{"a":1}',
     });
+  });
+
+  it.each([
+    ["the platform's API", () => platformAddresses.apiBaseUrl() + 'lgn/refreshToken', true],
+    ['a file server of another host', () => 'http://files.other.test:9098/upload', undefined],
+  ])('sends the session cookie to %s only', async (_name, url, credentials) => {
+    const p = xhrTransport.send({ ...base, url: url() });
+    expect(FakeXhr.last.withCredentials).toBe(credentials);
+    FakeXhr.last.headersArrive(200);
+    FakeXhr.last.finish('{}');
+    await p;
   });
 
   it('leaves the type of a multipart form to the runtime, which knows its boundary', async () => {

@@ -1,3 +1,5 @@
+import { isOwnHostUrl } from '@/config/own_hosts';
+
 import { TransportError, type HttpTransportApi, type TransportRequest } from './types';
 
 function parseHeaders(raw: string): Record<string, string> {
@@ -110,6 +112,10 @@ export const xhrTransport: HttpTransportApi = {
       try {
         xhr.open(req.method, req.url, true);
         xhr.responseType = 'text';
+        // The platform knows a signed-in connection by its session cookie, also where its API is
+        // on another origin than the web build (React Native keeps cookies by default). Other
+        // hosts get no credentials: a server that answers any origin would be refused with them.
+        if (isOwnHostUrl(req.url)) xhr.withCredentials = true;
         // A form's type carries its boundary, which only the runtime knows: it sets it itself.
         const form = isForm(req.body);
         for (const [k, v] of Object.entries(req.headers)) {
