@@ -54,6 +54,51 @@ export interface InspectorOptions {
 
 /** Longest the log list grows; the oldest entries leave first. */
 const MAX_LOGS = 1000;
+/** Most the whole store (calls, bridge calls and log entries) holds; the oldest leave first. */
+export const INSPECTOR_MAX_BYTES = 16 << 20;
+/** Longest text kept of a body, an argument, an answer or a log entry (characters). */
+export const INSPECTOR_KEPT_TEXT = 64 * 1024;
+/** Deepest level of a value that is kept; what lies deeper is named, not kept. */
+const KEPT_DEPTH = 32;
+
+/**
+ * What the inspector keeps of a value: every text longer than INSPECTOR_KEPT_TEXT, at any
+ * depth, becomes its head with its length (pictures as data addresses, flooded log lines), so
+ * that no entry holds a large text.
+ */
+export function keptValue(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') {
+    return value.length > INSPECTOR_KEPT_TEXT
+      ? `${value.slice(0, INSPECTOR_KEPT_TEXT)}… [text of ${value.length} characters]`
+      : value;
+  }
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= KEPT_DEPTH) return '[nested deeper]';
+  if (Array.isArray(value)) return value.map((v) => keptValue(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = keptValue(v, depth + 1);
+  return out;
+}
+
+/** What an entry costs the store: two bytes a character of its texts, a little a value. */
+function bytesOf(value: unknown): number {
+  let bytes = 0;
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    bytes += 16;
+    if (typeof v === 'string') bytes += 2 * v.length;
+    else if (v !== null && typeof v === 'object') {
+      for (const [k, x] of Object.entries(v)) {
+        bytes += 2 * k.length;
+        stack.push(x);
+      }
+    }
+  }
+  return bytes;
+}
+
+const keptText = (v: unknown): unknown => (v === undefined ? v : keptValue(v));
 
 /** The index of the entry with `id`, searched from the newest (the one usually updated). */
 function lastIndexOfId(list: readonly { id: number }[], id: number): number {
@@ -77,9 +122,15 @@ export class HttpInspector {
   // most a tenth of a second late, so that recording a call costs next to nothing.
   private bridgeQueue: InspectorBridgeCall[] = [];
   private bridgeFlush: ReturnType<typeof setTimeout> | undefined;
+  // the order of every entry (log entries have no id) and its cost, for the byte bound
+  private readonly meta = new WeakMap<object, { seq: number; bytes: number }>();
+  private nextSeq = 1;
+  private bytes = 0;
+  readonly maxBytes: number;
 
-  constructor(options: InspectorOptions) {
+  constructor(options: InspectorOptions, maxBytes = INSPECTOR_MAX_BYTES) {
     this.options = options;
+    this.maxBytes = maxBytes;
     makeObservable(this, {
       calls: observable.shallow,
       bridgeCalls: observable.shallow,
@@ -93,41 +144,61 @@ export class HttpInspector {
     });
   }
 
+  /** What the store holds now, as it counts it (two bytes a character). */
+  get storedBytes(): number {
+    return this.bytes;
+  }
+
   addLog(entry: InspectorLog): void {
-    this.logs.push(entry);
-    if (this.logs.length > MAX_LOGS) this.logs.splice(0, this.logs.length - MAX_LOGS);
+    const kept = { ...entry, message: keptValue(entry.message) as string };
+    this.enter(kept);
+    this.logs.push(kept);
+    if (this.logs.length > MAX_LOGS) this.dropped(this.logs.splice(0, this.logs.length - MAX_LOGS));
+    this.bound();
   }
 
   /** Records a new call; answers its id for `updateCall`. */
   addCall(call: Omit<InspectorCall, 'id'>): number {
     const id = this.nextId++;
-    this.calls.push({ ...call, id });
+    const kept = { ...keptCall(call), id };
+    this.enter(kept);
+    this.calls.push(kept);
     const max = this.options.maxCallsCount;
-    if (this.calls.length > max) this.calls.splice(0, this.calls.length - max);
+    if (this.calls.length > max) this.dropped(this.calls.splice(0, this.calls.length - max));
+    this.bound();
     return id;
   }
 
   updateCall(id: number, patch: Partial<InspectorCall>): void {
     const i = lastIndexOfId(this.calls, id);
-    if (i >= 0) this.calls[i] = { ...this.calls[i], ...patch };
+    if (i < 0) return;
+    this.calls[i] = this.replaced(this.calls[i], { ...this.calls[i], ...keptCall(patch) });
+    this.bound();
   }
 
   /** Records a bridge call; answers its id for `updateBridgeCall`. */
   addBridgeCall(call: Omit<InspectorBridgeCall, 'id'>): number {
     const id = this.nextId++;
-    this.bridgeQueue.push({ ...call, id });
+    const kept = { ...keptBridgeCall(call), id };
+    this.enter(kept);
+    this.bridgeQueue.push(kept);
     this.bridgeFlush ??= setTimeout(() => this.flushBridgeCalls(), 100);
+    if (this.bytes > this.maxBytes) this.flushBridgeCalls();
     return id;
   }
 
   updateBridgeCall(id: number, patch: Partial<InspectorBridgeCall>): void {
+    const kept = keptBridgeCall(patch);
     const q = lastIndexOfId(this.bridgeQueue, id);
     if (q >= 0) {
-      this.bridgeQueue[q] = { ...this.bridgeQueue[q], ...patch };
+      this.bridgeQueue[q] = this.replaced(this.bridgeQueue[q], { ...this.bridgeQueue[q], ...kept });
+      if (this.bytes > this.maxBytes) this.flushBridgeCalls();
       return;
     }
     const i = lastIndexOfId(this.bridgeCalls, id);
-    if (i >= 0) this.bridgeCalls[i] = { ...this.bridgeCalls[i], ...patch };
+    if (i < 0) return;
+    this.bridgeCalls[i] = this.replaced(this.bridgeCalls[i], { ...this.bridgeCalls[i], ...kept });
+    this.bound();
   }
 
   /** Moves the bridge calls recorded since the last time into the observed list. */
@@ -138,7 +209,49 @@ export class HttpInspector {
     const max = this.options.maxCallsCount;
     const next = this.bridgeCalls.concat(this.bridgeQueue);
     this.bridgeQueue = [];
+    if (next.length > max) this.dropped(next.slice(0, next.length - max));
     this.bridgeCalls = next.length > max ? next.slice(next.length - max) : next;
+    this.bound();
+  }
+
+  private enter(entry: object): void {
+    const bytes = bytesOf(entry);
+    this.meta.set(entry, { seq: this.nextSeq++, bytes });
+    this.bytes += bytes;
+  }
+
+  private replaced<T extends object>(old: T, next: T): T {
+    const m = this.meta.get(old);
+    const bytes = bytesOf(next);
+    this.bytes += bytes - (m?.bytes ?? 0);
+    this.meta.set(next, { seq: m?.seq ?? this.nextSeq++, bytes });
+    return next;
+  }
+
+  private dropped(entries: readonly object[]): void {
+    for (const e of entries) this.bytes -= this.meta.get(e)?.bytes ?? 0;
+  }
+
+  /** Over the byte bound, the oldest entries of the three lists leave, oldest first. */
+  private bound(): void {
+    if (this.bytes <= this.maxBytes) return;
+    const lists: object[][] = [this.calls, this.bridgeCalls, this.logs];
+    const start = lists.map(() => 0);
+    while (this.bytes > this.maxBytes) {
+      let pick = -1;
+      let seq = Infinity;
+      lists.forEach((list, n) => {
+        const head = list[start[n]];
+        const s = head ? (this.meta.get(head)?.seq ?? 0) : Infinity;
+        if (s < seq) [pick, seq] = [n, s];
+      });
+      if (pick < 0) break;
+      this.dropped([lists[pick][start[pick]]]);
+      start[pick]++;
+    }
+    if (start[0]) this.calls.splice(0, start[0]);
+    if (start[1]) this.bridgeCalls = this.bridgeCalls.slice(start[1]);
+    if (start[2]) this.logs.splice(0, start[2]);
   }
 
   clear(): void {
@@ -146,7 +259,26 @@ export class HttpInspector {
     this.bridgeQueue = [];
     this.bridgeCalls = [];
     this.logs = [];
+    this.bytes = 0;
   }
+}
+
+function keptCall<T extends Partial<InspectorCall>>(call: T): T {
+  const out = { ...call };
+  if ('requestBody' in out) out.requestBody = keptText(out.requestBody);
+  if ('responseBody' in out) out.responseBody = keptText(out.responseBody);
+  if (typeof out.url === 'string') out.url = keptValue(out.url) as string;
+  if (typeof out.error === 'string') out.error = keptValue(out.error) as string;
+  return out;
+}
+
+function keptBridgeCall<T extends Partial<InspectorBridgeCall>>(call: T): T {
+  const out = { ...call };
+  if ('args' in out) out.args = keptText(out.args);
+  if ('answer' in out) out.answer = keptText(out.answer);
+  if (typeof out.page === 'string') out.page = keptValue(out.page) as string;
+  if (typeof out.error === 'string') out.error = keptValue(out.error) as string;
+  return out;
 }
 
 let inspector: HttpInspector | undefined;

@@ -6,7 +6,7 @@ import { callNativeFaceVerify } from './face';
 import { getNotificationSettings, openAppSetting } from './notification';
 import { pickBfcPhoto, takeBfcPhoto } from './photo';
 import { callQrScan } from './qr';
-import { checkArgumentSize } from './readers';
+import { BridgeArgumentError, checkArgumentSize } from './readers';
 import type { HandlerRow } from './row';
 import { HANDLER_TABLE } from './table';
 
@@ -55,28 +55,11 @@ function reason(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Longest text the inspector keeps of an argument or an answer. */
-const KEPT_TEXT = 64 * 1024;
-
-/**
- * What the inspector keeps of a value: long texts (pictures as data addresses) in the top
- * two levels become their length, so that recording costs little and holds no large text.
- * Tokens are masked when the inspector shows the value.
- */
-function kept(value: unknown, depth = 2): unknown {
-  if (typeof value === 'string') {
-    return value.length > KEPT_TEXT ? `[text of ${value.length} characters]` : value;
-  }
-  if (depth === 0 || value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((v) => kept(v, depth - 1));
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = kept(v, depth - 1);
-  return out;
-}
-
 /**
  * Answers a call and records it in the inspector beside the HTTP calls (handler, page,
- * arguments, answer or failure, duration).
+ * arguments, answer or failure, duration). A call is recorded once its arguments were read
+ * and checked: refused arguments are not kept, only why they were refused (the inspector cuts
+ * long texts of what it keeps).
  */
 function recordedCall(
   r: HandlerRow,
@@ -86,23 +69,28 @@ function recordedCall(
 ): unknown {
   const inspector = httpInspector();
   const startedAt = Date.now();
-  const record = { handler: r.name, page: caller.url, args: kept(args), startedAt };
+  const record = { handler: r.name, page: caller.url, startedAt };
   let answer: unknown;
   try {
     answer = answerCall(r, args, caller, webView);
   } catch (e) {
-    inspector.addBridgeCall({ ...record, error: reason(e), duration: Date.now() - startedAt });
+    inspector.addBridgeCall({
+      ...record,
+      args: e instanceof BridgeArgumentError ? '[arguments refused]' : args,
+      error: reason(e),
+      duration: Date.now() - startedAt,
+    });
     throw e;
   }
   if (!(answer instanceof Promise)) {
     // answered at once: one entry, never pending
-    inspector.addBridgeCall({ ...record, answer: kept(answer), duration: Date.now() - startedAt });
+    inspector.addBridgeCall({ ...record, args, answer, duration: Date.now() - startedAt });
     return answer;
   }
-  const id = inspector.addBridgeCall(record);
+  const id = inspector.addBridgeCall({ ...record, args });
   return answer.then(
     (v: unknown) => {
-      inspector.updateBridgeCall(id, { answer: kept(v), duration: Date.now() - startedAt });
+      inspector.updateBridgeCall(id, { answer: v, duration: Date.now() - startedAt });
       return v;
     },
     (e: unknown) => {
