@@ -19,7 +19,9 @@ const PHONE_GLOBALS = [
   // React Native: react-native/Libraries/Core/InitializeCore.js runs
   // src/private/setup/setUpDefaultReactNativeEnvironment.js, whose setUp files install:
   // setUpGlobals (window and self are the global object itself, process is { env }),
-  'window', 'self', 'process',
+  'window',
+  'self',
+  'process',
   // setUpDOM (React Native's own read-only node classes, no document),
   ...['DOMRect', 'DOMRectReadOnly', 'DOMRectList', 'HTMLCollection', 'NodeList', 'Node'],
   ...['Document', 'CharacterData', 'Text', 'Element', 'HTMLElement'],
@@ -91,8 +93,9 @@ for (const name of mockFs.readdirSync(platformDir)) {
 jest.mock('react-native-webview', () => require('./test/webview_standin'));
 
 // Safe-area insets come from the device; jest gets fixed ones.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 // The icon font is one file of the app, registered before the first icon is drawn; jest has no
@@ -121,3 +124,16 @@ jest.mock('expo-crypto/build/ExpoCrypto', () => {
     },
   };
 });
+
+// The file library's native module: real files, addressed and listed as on Android (see the
+// stand-in). The library's own JavaScript runs over it, and the app's Android file wrapper over that.
+jest.mock(
+  (require('path') as typeof import('path')).join(
+    __dirname,
+    'node_modules/expo-file-system/src/ExpoFileSystem',
+  ),
+  () => ({
+    __esModule: true,
+    default: require('./src/platform/files/native_stand_in').ExpoFileSystemStandIn,
+  }),
+);

@@ -334,14 +334,14 @@ export class ImageUtil {
     // the later one would replace the earlier.
     let micros = nowMicros();
     let name = ImageUtil.bfcImageName(location, micros);
-    const taken = async (p: string) =>
-      savingPaths.has(p) || (await Files.stat(p)) !== null || savingPaths.has(p);
-    while (await taken(joinPath(folder, name))) {
+    const onDisk = async (p: string) => savingPaths.has(p) || (await Files.stat(p)) !== null;
+    // the last look at the names being saved and the reservation run with no wait between
+    while ((await onDisk(joinPath(folder, name))) || savingPaths.has(joinPath(folder, name))) {
       micros += 1;
       name = ImageUtil.bfcImageName(location, micros);
     }
     const path = joinPath(folder, name);
-    savingPaths.add(path); // no wait between the last check and this
+    savingPaths.add(path);
     const partial = joinPath(folder, `.${name}.part`);
     try {
       await Files.writeBytes(partial, png);

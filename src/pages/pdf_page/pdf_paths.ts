@@ -1,3 +1,5 @@
+import { pathOfFileUri } from '@/platform/files/file_uri';
+
 /** A document's address is remote when it contains "http" anywhere (also inside a query). */
 export function isRemote(url: string): boolean {
   return url.includes('http');
@@ -30,7 +32,7 @@ export function normalizePath(path: string): string | undefined {
   let p = path;
   if (/^file:\/\//i.test(p)) {
     try {
-      p = decodeURIComponent(p.slice('file://'.length));
+      p = pathOfFileUri(p);
     } catch {
       return undefined;
     }

@@ -1,4 +1,5 @@
 import { Files } from '@/platform/files';
+import { fileUri } from '@/platform/files/file_uri';
 
 import type { FilePartApi } from './index';
 
@@ -7,6 +8,6 @@ export const filePart: FilePartApi = {
   async fromPath(path, type = 'application/octet-stream') {
     const st = await Files.stat(path);
     if (!st || st.isDirectory) throw new Error(`no file at ${path}`);
-    return { uri: `file://${path}`, name: path.split('/').pop() ?? 'file', type };
+    return { uri: fileUri(path), name: path.split('/').pop() ?? 'file', type };
   },
 };

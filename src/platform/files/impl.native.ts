@@ -1,13 +1,14 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { fileUri, nameOfFileUri, pathOfFileUri } from './file_uri';
 import type { FilesApi } from './index';
 
 function toUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
+  return path.startsWith('file://') ? path : fileUri(path);
 }
 
 function toPath(uri: string): string {
-  return decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+  return pathOfFileUri(uri);
 }
 
 function parentDir(path: string): Directory {
@@ -53,7 +54,7 @@ export const files: FilesApi = {
   async list(path) {
     const dir = new Directory(toUri(path));
     if (!dir.exists) return [];
-    return dir.list().map((e) => toPath(e.uri).split('/').pop() ?? '');
+    return dir.list().map((e) => nameOfFileUri(e.uri));
   },
   async stat(path) {
     const f = new File(toUri(path));

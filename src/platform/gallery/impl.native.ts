@@ -2,6 +2,7 @@
 import * as MediaLibrary from 'expo-media-library/legacy';
 
 import { Files, joinPath } from '@/platform/files';
+import { fileUri } from '@/platform/files/file_uri';
 
 import { defaultImageName, imageKind, type GalleryApi } from './types';
 
@@ -19,7 +20,7 @@ export const gallery: GalleryApi = {
       const dir = await Files.cacheDirectory();
       path = joinPath(dir, `${options.name ?? defaultImageName()}.${kind}`);
       await Files.writeBytes(path, bytes);
-      await MediaLibrary.saveToLibraryAsync(`file://${path}`);
+      await MediaLibrary.saveToLibraryAsync(fileUri(path));
       return true;
     } catch {
       return false;

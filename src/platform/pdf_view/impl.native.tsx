@@ -3,15 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import Pdf from 'react-native-pdf';
 
-import type { PdfViewApi, PdfViewerProps } from './types';
+import { fileUri } from '@/platform/files/file_uri';
 
-/**
- * The file address of a path. Each segment is percent-encoded: the viewer decodes the address
- * back into the path, so "%", "#" or "?" in a name reach it unchanged.
- */
-function fileUri(path: string): string {
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
-}
+import type { PdfViewApi, PdfViewerProps } from './types';
 
 function toError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));

@@ -1,11 +1,9 @@
+import { fileUri } from '@/platform/files/file_uri';
+
 import type { PhotoSourceApi } from './index';
 
 // Image views load app files by their file address; Fresco scales a photo down while it
 // decodes it when the view asks for resizing, so a tile never holds the whole photo.
-
-function fileUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
-}
 
 export const photoSource: PhotoSourceApi = {
   async thumbnail(path) {

@@ -1,3 +1,5 @@
+import { fileUri } from '@/platform/files/file_uri';
+
 import type { PhotoSourceApi } from './index';
 
 /** Test record of the pictures asked for. */
@@ -11,10 +13,10 @@ export const mockPhotoSource = {
 export const photoSource: PhotoSourceApi = {
   async thumbnail(path, width) {
     mockPhotoSource.thumbnails.push({ path, width });
-    return { uri: `file://${path}` };
+    return { uri: fileUri(path) };
   },
   async full(path) {
-    return { uri: `file://${path}`, release: () => undefined };
+    return { uri: fileUri(path), release: () => undefined };
   },
   forget() {},
 };

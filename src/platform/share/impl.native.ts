@@ -1,15 +1,8 @@
 import * as Sharing from 'expo-sharing';
 
-import type { ShareApi } from './types';
+import { fileUri } from '@/platform/files/file_uri';
 
-/**
- * The file address of a path, each segment percent-encoded (the share module reads the address
- * back as a path, so "%", "#" or "?" in a name would otherwise change which file it names).
- */
-function fileUri(path: string): string {
-  if (path.startsWith('file://')) return path;
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
-}
+import type { ShareApi } from './types';
 
 export const share: ShareApi = {
   async shareFile(path, options) {
