@@ -79,6 +79,16 @@ describe('the message page', () => {
     expect(requests().map((r) => r.url)).toEqual([`/h5/tarnvex-boot-app/${PATH}?idCard=${PIN}`]);
   });
 
+  it('1,000 records build only the cards near the top of the list', async () => {
+    await signIn(Array.from({ length: 1000 }, (_, i) => record(i)));
+    await showMessages();
+    await waitFor(() => expect(screen.getByText('1000条待确认')).toBeTruthy());
+    const built = screen.getAllByTestId(/^message-card-/).length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(100);
+    expect(screen.queryByTestId('message-card-999')).toBeNull();
+  });
+
   it('an empty "result" gives 0 and no cards, after a pull-down refresh that ends with no more data', async () => {
     await signIn([record(1), record(2), record(3)]);
     const page = await showMessages();

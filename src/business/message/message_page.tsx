@@ -74,9 +74,7 @@ const MessageList = observer(function MessageList(props: {
     refresh.refreshCompleted();
     refresh.loadNoData();
   };
-  const cards = Array.from({ length: controller.itemCount }, (_, i) => (
-    <MessageCard key={i} index={i} controller={controller} />
-  ));
+  const rows = Array.from({ length: controller.itemCount }, (_, i) => i);
   return (
     <RefreshList
       controller={refresh}
@@ -84,10 +82,19 @@ const MessageList = observer(function MessageList(props: {
       style={styles.listArea}
       contentContainerStyle={styles.list}
       testID="message-list"
-    >
-      {cards.length > 0 ? (
-        cards
-      ) : (
+      data={rows}
+      keyExtractor={(i) => String(i)}
+      renderItem={({ item }) => <MessageCard index={item} controller={controller} />}
+      getItemLayout={(_data, i) => {
+        const card = ScreenUtil.h(100);
+        // the first card is 16 below the top, the others 10 below the one before
+        return {
+          length: card + (i === 0 ? 16 : 10),
+          offset: i * (card + 10) + (i > 0 ? 6 : 0),
+          index: i,
+        };
+      }}
+      ListEmptyComponent={
         <View style={styles.empty} testID="message-empty">
           <Image
             source={assetImage('assets/images/message_empty.png')}
@@ -95,8 +102,8 @@ const MessageList = observer(function MessageList(props: {
           />
           <Text style={styles.emptyText}>暂无待确认的网签信息</Text>
         </View>
-      )}
-    </RefreshList>
+      }
+    />
   );
 });
 
