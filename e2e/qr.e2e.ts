@@ -6,7 +6,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { writeQrVideo } from '../scripts/assets/qr_video';
+import { codeModules, CONTENTS } from '../scripts/assets/qr_photos';
+import { qrVideoOfModules, writeQrVideo } from '../scripts/assets/qr_video';
 import { openApp, type Session } from './harness';
 
 /** What the camera sees: a code with double quotes, "&", "=" and "#". */
@@ -89,6 +90,44 @@ describe('the QR scan page with a camera that sees a code', () => {
     assert.equal(await f.getByTestId('code').textContent(), RESULT);
     assert.equal(await s.page.getByTestId('qrscan-page').count(), 0, 'no scan page in the stack');
   });
+});
+
+describe('codes of legacy character sets', () => {
+  let dir: string;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-qr-'));
+  });
+  after(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  for (const name of ['gbk', 'sjis-kana']) {
+    const content = CONTENTS.find((c) => c.name === name)!;
+    it(`a ${name} code reaches the page as its text, read by the decoder of the build`, async () => {
+      const video = path.join(dir, `${name}.y4m`);
+      fs.writeFileSync(video, qrVideoOfModules(codeModules(content)));
+      const s = await openApp('/splash', { launchArgs: fakeCamera(video) });
+      try {
+        const wasm: string[] = [];
+        s.context.on('response', (r) => {
+          if (r.url().endsWith('.wasm')) wasm.push(`${r.status()} ${r.url()}`);
+        });
+        const f = await openBridgeTestPage(s);
+        await f.getByTestId('call-scan_qr').click();
+        for (let i = 0; i < 150 && (await scanCallbacks(f)).length === 0; i++) {
+          await s.page.waitForTimeout(100);
+        }
+        assert.deepEqual(await scanCallbacks(f), [[content.text]]);
+        // the decoder's WebAssembly comes once, from the app's own origin
+        assert.equal(wasm.length, 1, wasm.join(', '));
+        assert.ok(wasm[0].startsWith(`200 ${s.platform.origin}/zxing/`), wasm[0]);
+        assert.match(wasm[0], /\/zxing_reader\.wasm$/);
+        assert.deepEqual(s.pageErrors, []);
+      } finally {
+        await s.close();
+      }
+    });
+  }
 });
 
 describe('the QR scan page left with the back arrow', () => {

@@ -26,6 +26,7 @@ const DEVICE_LIBRARIES = [
   'react-native-blob-util',
   'pdfjs-dist',
   'jsqr',
+  'zxing-wasm',
 ];
 
 module.exports = { DEVICE_LIBRARIES };

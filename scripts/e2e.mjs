@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { expoExport } from './lib.mjs';
 import { copyPdfData } from './assets/pdf_web.mjs';
+import { copyQrDecoder } from './assets/qr_web.mjs';
 import { copyCanvasKit } from './skia_web.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,6 +17,7 @@ const dist = path.resolve(process.env.QVL_DIST ?? path.join(root, 'dist'));
 if (!process.env.QVL_SKIP_BUILD) {
   copyCanvasKit();
   copyPdfData();
+  copyQrDecoder();
   fs.rmSync(dist, { recursive: true, force: true });
   expoExport('web', dist);
 }

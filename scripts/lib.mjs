@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { copyPdfData } from './assets/pdf_web.mjs';
+import { copyQrDecoder } from './assets/qr_web.mjs';
 import { copyCanvasKit } from './skia_web.mjs';
 
 export const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -118,6 +119,7 @@ export function buildWeb({ always = false } = {}) {
   step('Building the web export (expo export --platform web)');
   copyCanvasKit();
   copyPdfData();
+  copyQrDecoder();
   fs.rmSync(distDir, { recursive: true, force: true });
   expoExport('web', distDir);
 }

@@ -17,11 +17,20 @@ const BLACK = 16;
 
 /** The frames of a video that shows `text` as a QR code, as a .y4m file's bytes. */
 export function qrVideo(text: string, opts: QrVideoOptions = {}): Buffer {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const size = qr.modules.size;
+  const modules = Array.from({ length: size }, (_r, r) =>
+    Array.from({ length: size }, (_c, c) => !!qr.modules.get(r, c)),
+  );
+  return qrVideoOfModules(modules, opts);
+}
+
+/** The video of a code given by its modules (true is dark). */
+export function qrVideoOfModules(modules: boolean[][], opts: QrVideoOptions = {}): Buffer {
   const width = opts.width ?? 640;
   const height = opts.height ?? 480;
   const frames = opts.frames ?? 4;
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const n = qr.modules.size;
+  const n = modules.length;
   const quiet = 4;
   const cell = Math.floor((Math.min(width, height) * 0.9) / (n + 2 * quiet));
   if (cell < 2) throw new Error('the text is too long for a code of this video size');
@@ -32,7 +41,7 @@ export function qrVideo(text: string, opts: QrVideoOptions = {}): Buffer {
   const luma = Buffer.alloc(width * height, WHITE);
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
-      if (!qr.modules.get(r, c)) continue;
+      if (!modules[r][c]) continue;
       for (let y = 0; y < cell; y++) {
         const row = (top + r * cell + y) * width + left + c * cell;
         luma.fill(BLACK, row, row + cell);

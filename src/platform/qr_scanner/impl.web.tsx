@@ -9,13 +9,16 @@ import {
   type QrScannerViewProps,
 } from './types';
 
-type JsQr = typeof import('jsqr').default;
+type DecodeFrame = typeof import('./decode_frame').decodeQrFrame;
 
-let decoderLoading: Promise<JsQr> | undefined;
+let decoderLoading: Promise<DecodeFrame> | undefined;
 
-/** The QR decoder, loaded at the first scan. */
-function loadDecoder(): Promise<JsQr> {
-  decoderLoading ??= import('jsqr').then((m) => m.default);
+/** The QR decoder with its WebAssembly (a file of the web build), loaded at the first scan. */
+function loadDecoder(): Promise<DecodeFrame> {
+  decoderLoading ??= import('./decode_frame').then(async (m) => {
+    await m.loadQrDecoder();
+    return m.decodeQrFrame;
+  });
   decoderLoading.catch(() => {
     decoderLoading = undefined;
   });
@@ -92,16 +95,16 @@ class WebScanner {
     this.scan(decode);
   }
 
-  private scan(decode: JsQr): void {
-    const tick = () => {
+  private scan(decode: DecodeFrame): void {
+    const tick = async () => {
       if (!this.running) return;
-      this.decodeFrame(decode);
-      if (this.running) this.timer = setTimeout(tick, DECODE_EVERY_MS);
+      await this.decodeFrame(decode).catch(() => undefined);
+      if (this.running) this.timer = setTimeout(() => void tick(), DECODE_EVERY_MS);
     };
-    tick();
+    void tick();
   }
 
-  private decodeFrame(decode: JsQr): void {
+  private async decodeFrame(decode: DecodeFrame): Promise<void> {
     const video = this.video();
     if (!video || video.readyState < 2 || !video.videoWidth) return;
     const scale = Math.min(1, DECODE_WIDTH / video.videoWidth);
@@ -114,14 +117,12 @@ class WebScanner {
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) return;
     ctx.drawImage(video, 0, 0, w, h);
-    const code = decode(ctx.getImageData(0, 0, w, h).data, w, h, {
-      inversionAttempts: 'attemptBoth',
-    });
-    if (!code) return;
+    const text = await decode(ctx.getImageData(0, 0, w, h).data, w, h);
+    if (text === null || !this.running) return;
     const now = performance.now();
     if (now - this.lastReport < this.minIntervalMs) return;
     this.lastReport = now;
-    this.events.detected([code.data === '' && code.binaryData.length === 0 ? null : code.data]);
+    this.events.detected([text === '' ? null : text]);
   }
 
   async stop(): Promise<void> {
