@@ -12,9 +12,11 @@ import {
 import { decodeQrFrame, loadQrDecoder } from './decode_frame';
 import { textOfBytes } from './qr_text';
 
-// The decoder runs in browsers, whose text decoders know every WHATWG encoding; the app's
-// jest environment has a UTF-8-only one.
-globalThis.TextDecoder = require('util').TextDecoder;
+// The decoder runs in browsers: WebAssembly, and text decoders that know every WHATWG encoding.
+// The jest set-up gives the phone's global scope (neither), so this file puts Node's back.
+const g = globalThis as Record<string | symbol, unknown>;
+g.WebAssembly = g[Symbol.for('qvl.test.WebAssembly')];
+g.TextDecoder = require('util').TextDecoder;
 
 beforeAll(async () => {
   const wasm = fs.readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
