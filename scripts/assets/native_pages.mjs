@@ -1,7 +1,9 @@
 // Renders the pictures of the native home, message and personal pages into assets/images.
-// Run by hand when a picture here changes: node scripts/assets/native_pages.mjs
+// Run by hand when a picture here changes: node scripts/assets/native_pages.mjs [name.png ...]
 // Sizes are twice the points the screens show them at; transparent where a picture is an icon.
-// The pictures carry no lettering (the machines that render them have no Chinese fonts).
+// The banners and the badges carry their words, drawn in Noto Sans CJK (Debian's fonts-noto-cjk);
+// the script stops when Chromium has no Chinese font rather than draw boxes.
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -33,19 +35,21 @@ const car =
   '<path d="M5 12h14"/>';
 
 /** A scene of the town edge with cars and a recycling yard, for the slides and banners. */
-function scene({ from, to, accent, motif }) {
-  return `<div style="position:relative;width:100%;height:100%;overflow:hidden;
+const CJK = "'Noto Sans CJK SC', 'Noto Sans SC', sans-serif";
+
+/** A banner: a title, a line under it and an action label on a gradient, a motif at the right. */
+function scene({ from, to, accent, motif, title, line, action }) {
+  return `<div style="position:relative;width:100%;height:100%;overflow:hidden;font-family:${CJK};
     background:linear-gradient(120deg,${from},${to})">
     <div style="position:absolute;right:-60px;top:-80px;width:320px;height:320px;border-radius:50%;
       background:rgba(255,255,255,.12)"></div>
     <div style="position:absolute;right:120px;bottom:-120px;width:260px;height:260px;border-radius:50%;
       background:rgba(255,255,255,.08)"></div>
-    <div style="position:absolute;left:36px;top:50%;transform:translateY(-50%);width:46%;">
-      <div style="height:22px;width:72%;border-radius:11px;background:rgba(255,255,255,.92)"></div>
-      <div style="height:14px;width:92%;margin-top:16px;border-radius:7px;background:rgba(255,255,255,.6)"></div>
-      <div style="height:14px;width:64%;margin-top:10px;border-radius:7px;background:rgba(255,255,255,.6)"></div>
-      <div style="display:inline-block;margin-top:16px;height:26px;width:110px;border-radius:13px;
-        background:${accent}"></div>
+    <div style="position:absolute;left:36px;top:50%;transform:translateY(-50%);width:62%;color:#ffffff">
+      <div style="font-size:38px;font-weight:700;line-height:1.15;letter-spacing:1px;white-space:nowrap">${title}</div>
+      <div style="font-size:22px;line-height:1.3;margin-top:8px;opacity:.92;white-space:nowrap">${line}</div>
+      <div style="display:inline-block;margin-top:12px;padding:0 18px;height:34px;line-height:34px;
+        border-radius:17px;background:${accent};color:${to};font-size:20px;font-weight:700">${action}</div>
     </div>
     <div style="position:absolute;right:40px;top:12%;height:76%;aspect-ratio:1">${motif}</div>
   </div>`;
@@ -103,10 +107,10 @@ function personalTop() {
 function badge(ok) {
   const color = ok ? GREEN : '#a3a9b3';
   const mark = ok ? '<path d="m8.5 12 2.5 2.5 4.5-5"/>' : '<path d="m9.5 9.5 5 5M14.5 9.5l-5 5"/>';
-  return `<div style="display:flex;align-items:center;justify-content:center;gap:6px;width:100%;height:100%;
+  return `<div style="display:flex;align-items:center;justify-content:center;gap:4px;width:100%;height:100%;
     box-sizing:border-box;border-radius:18px;background:${ok ? '#e3f6ee' : '#eef0f3'};border:2px solid ${color}">
-    <div style="width:26px;height:26px">${icon('<path d="M12 2.5 4 5.5v6c0 5 3.4 8.9 8 10 4.6-1.1 8-5 8-10v-6z"/>' + mark, { stroke: color, width: 2.2 })}</div>
-    <div style="width:${ok ? 46 : 46}px;height:8px;border-radius:4px;background:${color};opacity:.75"></div>
+    <div style="width:24px;height:24px">${icon('<path d="M12 2.5 4 5.5v6c0 5 3.4 8.9 8 10 4.6-1.1 8-5 8-10v-6z"/>' + mark, { stroke: color, width: 2.2 })}</div>
+    <div style="font-family:${CJK};font-size:20px;font-weight:700;line-height:1;color:${ok ? GREEN : '#7a808a'}">${ok ? '已认证' : '未认证'}</div>
   </div>`;
 }
 
@@ -188,7 +192,15 @@ const PICTURES = [
     'home_focus_subsidy.png',
     686,
     180,
-    scene({ from: '#ff9d3d', to: '#f0601c', accent: '#fff3e0', motif: icon(car, { width: 1.3 }) }),
+    scene({
+      from: '#ff9d3d',
+      to: '#f0601c',
+      accent: '#fff3e0',
+      motif: icon(car, { width: 1.3 }),
+      title: '报废更新补贴',
+      line: '报废旧车换新车，补贴在线申领',
+      action: '立即申请',
+    }),
     false,
   ],
   [
@@ -200,6 +212,9 @@ const PICTURES = [
       to: '#1656aa',
       accent: '#dbeafe',
       motif: icon(P.apply, { width: 1.3 }),
+      title: '报废办理流程',
+      line: '在线申请 · 上门拖车 · 注销办结',
+      action: '了解流程',
     }),
     false,
   ],
@@ -207,7 +222,15 @@ const PICTURES = [
     'home_focus_green.png',
     686,
     180,
-    scene({ from: '#3cc88c', to: '#178a5a', accent: '#e0f7ec', motif: recycle }),
+    scene({
+      from: '#3cc88c',
+      to: '#178a5a',
+      accent: '#e0f7ec',
+      motif: recycle,
+      title: '绿色规范拆解',
+      line: '资质企业回收，零部件循环利用',
+      action: '查看详情',
+    }),
     false,
   ],
   [
@@ -219,6 +242,9 @@ const PICTURES = [
       to: '#3a4fd8',
       accent: '#e3e8ff',
       motif: icon(P.pickup, { width: 1.3 }),
+      title: '预约上门拖车',
+      line: '专业拖车团队，免费上门',
+      action: '立即预约',
     }),
     false,
   ],
@@ -231,6 +257,9 @@ const PICTURES = [
       to: '#0f7f9c',
       accent: '#dff7fa',
       motif: icon(P.policy, { width: 1.3 }),
+      title: '机动车注销',
+      line: '报废车辆注销证明在线办理',
+      action: '去办理',
     }),
     false,
   ],
@@ -259,16 +288,24 @@ const PICTURES = [
   ['personal_about.png', 52, 52, tile(P.about, '#8a94a6'), true],
 ];
 
+if (
+  !execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).includes('Noto Sans CJK')
+) {
+  throw new Error('no Chinese font for the lettering: apt-get install fonts-noto-cjk');
+}
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
 });
 const page = await browser.newPage();
+const only = process.argv.slice(2);
 for (const [name, width, height, body, transparent] of PICTURES) {
+  if (only.length > 0 && !only.includes(name)) continue;
   await page.setViewportSize({ width, height });
   await page.setContent(
     `<!doctype html><html><body style="margin:0;width:${width}px;height:${height}px;overflow:hidden;
       background:transparent">${body}</body></html>`,
   );
+  await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: path.join(out, name), omitBackground: transparent });
 }
 await browser.close();
