@@ -48,7 +48,8 @@ const config: ExpoConfig = {
   // Mods run from the last plugin to the first: the app's own rules come first so that they
   // have the last word over the libraries' manifest changes.
   plugins: [
-    ['./plugins/android_rules', { settings }],
+    // QVL_DEV_HOST: the developer's machine, reachable over plain HTTP from debug builds only
+    ['./plugins/android_rules', { settings, devHost: process.env.QVL_DEV_HOST }],
     'expo-secure-store',
     'expo-screen-orientation',
     [

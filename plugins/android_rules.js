@@ -1,7 +1,7 @@
 // Config plugin of the Android project: the network security configuration (plain HTTP only
 // for the hosts of the plain-HTTP settings), the package-visibility queries of the schemes the
 // web container hands to other apps, and the manifest attributes that the template gets wrong
-// for this app (legacy storage, the debug build's global cleartext flag).
+// for this app (the debug build's global cleartext flag; the legacy storage mode is kept).
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -24,12 +24,23 @@ function plainHttpHost(address, origin) {
   return url.protocol === 'http:' ? url.hostname : undefined;
 }
 
+/** The host of a developer machine given as "host", "host:port" or an http:// address. */
+function devMachineHost(address) {
+  if (!address) return undefined;
+  const text = String(address).trim();
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) return plainHttpHost(text, undefined);
+  const host = text.replace(/:\d+$/, '');
+  return /^[A-Za-z0-9.-]+$/.test(host) ? host : undefined;
+}
+
 /**
  * The cleartext hosts of a build. `release`: hosts of the plain-HTTP settings (log upload
  * target, debug test server, the Development environment's web base). `debug` adds the
- * substitute platform's address and the emulator's view of the development machine.
+ * substitute platform's address, the emulator's view of the development machine and, when
+ * given, the developer's own machine (`devHost`, where a phone on the same network finds the
+ * development server and the substitute platform).
  */
-function cleartextHosts(settings) {
+function cleartextHosts(settings, devHost) {
   const origin = settings.nativeOrigin;
   const release = new Set();
   for (const key of ['logUploadUrl', 'debugTestServer', 'devWebBaseUrl']) {
@@ -41,6 +52,8 @@ function cleartextHosts(settings) {
   if (originHost) debug.add(originHost);
   debug.add('localhost');
   debug.add('10.0.2.2');
+  const machine = devMachineHost(devHost);
+  if (machine) debug.add(machine);
   return { release: [...release].sort(), debug: [...debug].sort() };
 }
 
@@ -83,17 +96,22 @@ function queryIntents() {
   }));
 }
 
+/** The attributes of the manifest's <application> that the app sets itself. */
+function applicationRules(app) {
+  app.$['android:networkSecurityConfig'] = `@xml/${NSC_NAME}`;
+  app.$['android:usesCleartextTraffic'] = 'false';
+  // Below Android 11 the media library copies a saved picture straight into DCIM (no media
+  // store); on Android 10 that needs the legacy storage mode. Android 11 and later ignore it.
+  app.$['android:requestLegacyExternalStorage'] = 'true';
+  return app;
+}
+
 function withManifestRules(config) {
   return withAndroidManifest(config, (cfg) => {
     const manifest = cfg.modResults.manifest;
     manifest.$['xmlns:tools'] = manifest.$['xmlns:tools'] ?? 'http://schemas.android.com/tools';
     const app = manifest.application?.[0];
-    if (app) {
-      app.$['android:networkSecurityConfig'] = `@xml/${NSC_NAME}`;
-      app.$['android:usesCleartextTraffic'] = 'false';
-      // Saving to the gallery goes through the media store; no legacy storage mode.
-      delete app.$['android:requestLegacyExternalStorage'];
-    }
+    if (app) applicationRules(app);
     // One <queries> block with the schemes (the template's own block is replaced).
     manifest.queries = [{ intent: queryIntents() }];
     return cfg;
@@ -112,12 +130,12 @@ function debugManifest() {
   ].join('\n');
 }
 
-function withNetworkSecurityFiles(config, settings) {
+function withNetworkSecurityFiles(config, settings, devHost) {
   return withDangerousMod(config, [
     'android',
     async (cfg) => {
       const app = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src');
-      const hosts = cleartextHosts(settings);
+      const hosts = cleartextHosts(settings, devHost);
       const write = (variant, hostList) => {
         const dir = path.join(app, variant, 'res', 'xml');
         fs.mkdirSync(dir, { recursive: true });
@@ -135,12 +153,17 @@ function withNetworkSecurityFiles(config, settings) {
   ]);
 }
 
-/** @param {import('expo/config').ExpoConfig} config */
-function withAndroidRules(config, { settings }) {
-  return withNetworkSecurityFiles(withManifestRules(config), settings);
+/**
+ * @param {import('expo/config').ExpoConfig} config
+ * @param {{ settings: object, devHost?: string }} options `devHost`: the developer's machine,
+ *   reachable over plain HTTP in debug builds only
+ */
+function withAndroidRules(config, { settings, devHost }) {
+  return withNetworkSecurityFiles(withManifestRules(config), settings, devHost);
 }
 
 module.exports = withAndroidRules;
+module.exports.applicationRules = applicationRules;
 module.exports.cleartextHosts = cleartextHosts;
 module.exports.networkSecurityXml = networkSecurityXml;
 module.exports.QUERY_SCHEMES = QUERY_SCHEMES;

@@ -62,7 +62,11 @@ export function readProject(work: string): AndroidProjectFiles {
 async function main(): Promise<void> {
   const work = generateProject();
   try {
-    const problems = await checkAndroidProject(readProject(work), settingsFromEnv(process.env));
+    const problems = await checkAndroidProject(
+      readProject(work),
+      settingsFromEnv(process.env),
+      process.env.QVL_DEV_HOST,
+    );
     if (problems.length) {
       console.error('The generated Android project breaks these rules:');
       for (const p of problems) console.error(`  - ${p}`);

@@ -3,6 +3,7 @@
  */
 import fs from 'node:fs';
 
+import androidRules from '../../plugins/android_rules';
 import { settingsFromEnv } from '../../src/config/defaults';
 import { generateProject, readProject } from './check';
 import { type AndroidProjectFiles, checkAndroidProject } from './rules';
@@ -36,6 +37,18 @@ describe('the generated Android project', () => {
     expect(problems).toContain(
       'network_security_config.xml: plain HTTP is allowed for "127.0.0.1", which no plain-HTTP setting names',
     );
+  });
+});
+
+describe("the debug build's plain-HTTP hosts", () => {
+  it.each([
+    ['192.168.1.20', '192.168.1.20'],
+    ['192.168.1.20:8081', '192.168.1.20'],
+    ['http://dev-pc.local:8686/', 'dev-pc.local'],
+  ])('take the developer machine %s, which release builds never reach', (devHost, host) => {
+    const hosts = androidRules.cleartextHosts(settings, devHost);
+    expect(hosts.debug).toContain(host);
+    expect(hosts.release).not.toContain(host);
   });
 });
 
@@ -84,6 +97,14 @@ describe('a broken project is reported', () => {
         ),
       }),
       'network_security_config.xml: the base configuration must refuse plain HTTP (cleartextTrafficPermitted="false")',
+    ],
+    [
+      'no legacy storage mode',
+      (f) => ({
+        ...f,
+        manifest: f.manifest.replace(' android:requestLegacyExternalStorage="true"', ''),
+      }),
+      'android:requestLegacyExternalStorage must be "true"',
     ],
     [
       'backups on',

@@ -144,8 +144,10 @@ function checkApplication(manifest: Node, hasNsc: boolean, problems: string[]): 
   if (attr(app, 'android:usesCleartextTraffic') === 'true') {
     problems.push('android:usesCleartextTraffic="true" allows plain HTTP to every host');
   }
-  if (attr(app, 'android:requestLegacyExternalStorage') === 'true') {
-    problems.push('android:requestLegacyExternalStorage="true" asks for the legacy storage mode');
+  if (attr(app, 'android:requestLegacyExternalStorage') !== 'true') {
+    problems.push(
+      'android:requestLegacyExternalStorage must be "true" (on Android 10 the gallery save copies into DCIM)',
+    );
   }
   const nsc = attr(app, 'android:networkSecurityConfig');
   if (nsc !== '@xml/network_security_config') {
@@ -206,6 +208,7 @@ async function checkNetworkSecurity(
 export async function checkAndroidProject(
   files: AndroidProjectFiles,
   settings: NetworkSettings,
+  devHost?: string,
 ): Promise<string[]> {
   const problems: string[] = [];
   const doc = await parse(files.manifest, 'AndroidManifest.xml', problems);
@@ -224,7 +227,7 @@ export async function checkAndroidProject(
       problems.push('the debug manifest allows plain HTTP to every host (usesCleartextTraffic)');
     }
   }
-  const hosts = androidRules.cleartextHosts(settings) as { release: string[]; debug: string[] };
+  const hosts = androidRules.cleartextHosts(settings, devHost);
   if (files.networkSecurity !== undefined) {
     await checkNetworkSecurity(
       files.networkSecurity,
