@@ -1,8 +1,9 @@
-// The app's log: the levels, the queue that hands lines to the file logger, and its owner.
-// It sits below the utilities so that the network and the platform bindings can log too;
-// everything else reaches it through utils/log_util.
+// The app's log: the four log functions, the queue they append to, and its owner. It sits
+// below the utilities so that the network and the platform bindings can log too; everything
+// else reaches it through utils/log_util.
 import { later } from '@/common/later';
 import { httpInspector } from '@/common/inspector/http_inspector';
+import type { FileLevel } from '@/mxlogger/libmxlogger';
 import { MXLogger } from '@/mxlogger/mxlogger';
 import { appInfo } from '@/platform/app_info';
 import { Files } from '@/platform/files';
@@ -11,81 +12,98 @@ import { Files } from '@/platform/files';
 export const LOG_MAX_DISK_AGE = 604800;
 export const LOG_MAX_DISK_SIZE = 0xa00000;
 
-// A log call only appends its message to one queue; printing and handing the lines to the
-// file logger happen after the call returns, in slices, so that a burst of calls never holds
-// a frame. Between messages the queue holds two kinds of markers, both numbers: a level
-// marker (-1 - level, -100 for "info, also printed") when the level changes, and the time
-// (ms since the epoch), read at the first line of each turn of the event loop and then once
-// every CLOCK_EVERY lines of that turn: lines logged together share the time of the first of
-// them, and no line is stamped before the moment it was logged.
+/** Lines of one level logged at one time, as they wait for the writers. */
+export interface LogBatch {
+  readonly level: FileLevel;
+  /** Milliseconds since the epoch. */
+  readonly time: number;
+  readonly texts: string[];
+}
+
+const DEBUG: FileLevel = 0;
+const INFO: FileLevel = 1;
+const ERROR: FileLevel = 3;
+
+/** Where the queue's lines go: each writer takes every line once, in order. */
+type Writer = (level: FileLevel, text: string, time: number) => void;
+
+// Info lines are printed on the console (the file has its own echo for every level).
+const consoleWriter: Writer = (level, text) => {
+  if (level === INFO) console.log(text);
+};
+const fileWriter: Writer = (level, text, time) => {
+  LogUtil.logger?.log(level, text, time);
+};
+const writers: readonly Writer[] = [consoleWriter, fileWriter];
+
+// A log call only appends its text to the open batch; the writers run after the call returns,
+// in slices, so that a burst of calls never holds a frame. The time is read at the first line
+// of each turn of the event loop and again every CLOCK_EVERY lines of that turn: lines logged
+// together share the time of the first of them, and no line is stamped before it was logged.
 const CLOCK_EVERY = 64;
-const PRINTED_INFO = -100;
-let queue: (string | number)[] = [];
-let queuedLevel = 0;
+/** Longest a slice of the writers runs before it yields, in milliseconds. */
+const SLICE_MS = 3;
+
+let queue: LogBatch[] = [];
+/** The batch that takes the next line while its level and time hold. */
+let open: LogBatch | undefined;
+let clock = 0;
 let clockUses = CLOCK_EVERY;
 let clockThisTurn = false;
 let drainScheduled = false;
+/** Lines of the first batch of the queue already written. */
+let written = 0;
 
 const endClockTurn = () => {
   clockThisTurn = false;
 };
 
-function enqueue(marker: number, message: string): void {
-  if (!clockThisTurn || ++clockUses >= CLOCK_EVERY) {
+function openBatch(level: FileLevel): LogBatch {
+  if (!clockThisTurn || clockUses >= CLOCK_EVERY) {
     if (!clockThisTurn) {
       clockThisTurn = true;
       queueMicrotask(endClockTurn);
     }
     clockUses = 0;
-    queue.push(Date.now());
-    if (!drainScheduled) {
-      drainScheduled = true;
-      later(drainSlice);
-    }
+    clock = Date.now();
   }
-  if (marker !== queuedLevel) {
-    queuedLevel = marker;
-    queue.push(marker);
+  const batch: LogBatch = { level, time: clock, texts: [] };
+  queue.push(batch);
+  open = batch;
+  if (!drainScheduled) {
+    drainScheduled = true;
+    later(drainSlice);
   }
-  queue.push(message);
+  return batch;
+}
+
+function enqueue(level: FileLevel, text: string): void {
+  let b = open;
+  if (b === undefined || !clockThisTurn || ++clockUses >= CLOCK_EVERY || b.level !== level) {
+    b = openBatch(level);
+  }
+  b.texts.push(text);
 }
 
 function drainSlice(): void {
   const started = Date.now();
-  const q = queue;
-  let time = Date.now();
-  let level = 1;
-  let printed = false;
-  let i = 0;
+  // lines logged from here on go into batches of their own
+  open = undefined;
   let n = 0;
-  while (i < q.length) {
-    const e = q[i++];
-    if (typeof e === 'number') {
-      if (e >= 0) time = e;
-      else if (e === PRINTED_INFO) {
-        level = 1;
-        printed = true;
-      } else {
-        level = -1 - e;
-        printed = false;
+  while (queue.length > 0) {
+    const b = queue[0];
+    while (written < b.texts.length) {
+      const text = b.texts[written++];
+      for (const w of writers) w(b.level, text, b.time);
+      if ((++n & 31) === 0 && Date.now() - started >= SLICE_MS) {
+        later(drainSlice);
+        return;
       }
-      continue;
     }
-    if (printed) console.log(e);
-    LogUtil.logger?.log(level, e, time);
-    if ((++n & 31) === 0 && Date.now() - started >= 3) break;
+    queue.shift();
+    written = 0;
   }
-  if (i >= q.length) {
-    queue = [];
-    queuedLevel = 0;
-    clockUses = CLOCK_EVERY;
-    drainScheduled = false;
-    return;
-  }
-  // carry the state the rest of the queue relies on
-  const marker = printed ? PRINTED_INFO : -1 - level;
-  queue = [time, marker, ...q.slice(i)];
-  later(drainSlice);
+  drainScheduled = false;
 }
 
 /** Owner of the app's file log. */
@@ -112,17 +130,17 @@ export class LogUtil {
 
 /** Debug line: the file only. */
 export function LogD(message: string): void {
-  enqueue(-1, message);
+  enqueue(DEBUG, message);
 }
 
 /** Info line: printed on the console, then written. */
 export function LogI(message: string): void {
-  enqueue(PRINTED_INFO, message);
+  enqueue(INFO, message);
 }
 
 /** Error line: the file only. */
 export function LogE(message: string): void {
-  enqueue(-4, message);
+  enqueue(ERROR, message);
 }
 
 /** Info line that also goes to the in-app inspector's log list. */

@@ -1,64 +1,30 @@
 /**
- * The file-logging library behind `MXLogger`: one file per day under the directory that
- * `initialize` is given, a header at the top of each file, levels 0 debug, 1 info,
- * 2 warning, 3 error, and a size and age limit enforced by `remove_expire_data`.
+ * The app's day files: one file per local day, "{yyyy-MM-dd}_log.mx" in the log folder, the
+ * header on its first line, then one line per entry: "[yyyy-MM-dd HH:mm:ss.SSS][L] text".
  *
- * It is looked up by name and its operations by symbol, like the native library it stands
- * for. A `log` call only queues the line; the lines are encoded as UTF-8 and appended to the
- * day's file later, in slices short enough never to hold the event loop for a frame. A line
- * that cannot be written is dropped.
+ * `write` formats the line at once and keeps it; the kept lines of a turn are appended to
+ * their day's file in one write, after the turn. A line that cannot be written is dropped.
+ * Today's file stays under `LOG_DAY_FILE_MAX`: before a write would take it past the limit,
+ * its oldest lines are dropped down to half the limit.
  */
+import { clockText, dateText } from '@/common/dates';
 import { later } from '@/common/later';
+import { maskedLogText } from '@/common/network/masking';
 import { Files, joinPath } from '@/platform/files';
 
-/** Opaque handle of an initialised logger; 0 is the null handle. */
-export type MxHandle = number;
+/** Levels of the file: 0 debug, 1 info, 2 warning, 3 error. */
+export type FileLevel = 0 | 1 | 2 | 3;
 
-export interface MxLoggerLibrary {
-  flutter_mxlogger_initialize(
-    nameSpace: string,
-    directory: string,
-    storagePolicy: string,
-    fileName: string | null,
-    fileHeader: string | null,
-    cipherKey: string | null,
-    iv: string | null,
-  ): MxHandle;
-  /** `time` (ms since the epoch) is when the line was made; now when absent. */
-  flutter_mxlogger_log(
-    handle: MxHandle,
-    name: string | null,
-    level: number,
-    message: string,
-    tag: string | null,
-    time?: number,
-  ): void;
-  flutter_mxlogger_set_console_enable(handle: MxHandle, enable: number): void;
-  flutter_mxlogger_set_max_disk_size(handle: MxHandle, bytes: number): void;
-  flutter_mxlogger_set_max_disk_age(handle: MxHandle, seconds: number): void;
-  flutter_mxlogger_remove_expire_data(handle: MxHandle): void;
-}
+const LEVEL_LETTERS = ['D', 'I', 'W', 'E'];
 
-const LEVEL_LETTERS = ['D', 'I', 'W', 'E', 'F'];
-/** Longest a flush slice may run before it yields, in milliseconds. */
-const SLICE_MS = 3;
-
-function pad(n: number, w = 2): string {
-  return String(n).padStart(w, '0');
-}
+/** Longest text of one line, in characters; a longer one is cut and says by how much. */
+export const LOG_LINE_MAX = 8 * 1024;
+/** Largest size of one day's file, in bytes. */
+export const LOG_DAY_FILE_MAX = 4 * 1024 * 1024;
 
 /** yyyy-MM-dd of a time, local date. */
 export function dayOf(time: number): string {
-  const d = new Date(time);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-function stamp(time: number): string {
-  const d = new Date(time);
-  return `${dayOf(time)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(
-    d.getMilliseconds(),
-    3,
-  )}`;
+  return dateText(new Date(time));
 }
 
 /** The name of the file that holds the lines of one day. */
@@ -66,93 +32,137 @@ export function fileNameOf(day: string): string {
   return `${day}_log.mx`;
 }
 
-class Instance {
-  // Pending lines as flat triples: time, level, text (one array, cheap to append to).
-  pending: (number | string)[] = [];
-  consoleEnabled = false;
-  maxDiskSize = 0;
+const utf8 = new TextEncoder();
+
+/** Bytes of a text in UTF-8. */
+export function utf8Length(text: string): number {
+  // ASCII text, most of the log, is its own length; anything else is counted exactly
+  return /^[\x00-\x7f]*$/.test(text) ? text.length : utf8.encode(text).length;
+}
+
+/** The text of one line, cut to `LOG_LINE_MAX` characters. */
+export function cappedText(text: string): string {
+  if (text.length <= LOG_LINE_MAX) return text;
+  return `${text.slice(0, LOG_LINE_MAX)}… (${text.length - LOG_LINE_MAX} more characters cut)`;
+}
+
+/** The newest part of a log text that fits in `maxBytes`, starting at a line. */
+export function newestLines(text: string, maxBytes: number): string {
+  if (utf8Length(text) <= maxBytes) return text;
+  const bytes = utf8.encode(text);
+  let start = bytes.length - maxBytes;
+  // step to the start of a line (a newline byte never sits inside a UTF-8 sequence)
+  while (start < bytes.length && bytes[start - 1] !== 0x0a) start++;
+  return new TextDecoder().decode(bytes.subarray(start));
+}
+
+export class DayFileLog {
+  /** Also echo each line on the device's developer console. */
+  consoleEcho = false;
+  /** Seconds a day's file is kept (0: for ever). */
   maxDiskAge = 0;
+  /** Bytes all day files may take (0: no limit); today's file is never removed for it. */
+  maxDiskSize = 0;
+
+  private lines: string[] = [];
+  private linesDay = '';
   private scheduled = false;
   private writing: Promise<void> = Promise.resolve();
-  private knownFiles = new Set<string>();
+  /** Bytes of the files written to in this process, by path. */
+  private sizes = new Map<string, number>();
+  private lastTime = -1;
+  private lastStamp = '';
 
   constructor(
     readonly directory: string,
     readonly header: string | null,
-    private readonly consoleSink: (line: string) => void,
+    private readonly developerConsole: (line: string) => void = devConsole,
   ) {}
 
-  push(level: number, message: string, time: number): void {
-    this.pending.push(time, level, message);
+  write(level: FileLevel, text: string, time: number): void {
+    if (time !== this.lastTime) {
+      const d = new Date(time);
+      this.lastTime = time;
+      this.lastStamp = `[${dateText(d)} ${clockText(d, true)}]`;
+    }
+    const day = this.lastStamp.slice(1, 11);
+    if (day !== this.linesDay) {
+      this.writeLines();
+      this.linesDay = day;
+    }
+    const line = `${this.lastStamp}[${LEVEL_LETTERS[level]}] ${maskedLogText(cappedText(text))}\n`;
+    this.lines.push(line);
+    if (this.consoleEcho) this.developerConsole(line);
     if (!this.scheduled) {
       this.scheduled = true;
-      later(() => this.flushSlice());
+      later(() => {
+        this.scheduled = false;
+        this.writeLines();
+      });
     }
   }
 
-  /** Resolves when every line queued so far has been written (or dropped). */
-  drain(): Promise<void> {
-    if (this.pending.length === 0) return this.writing;
-    return new Promise<void>((resolve) => setTimeout(resolve, 1)).then(() => this.drain());
+  /** Resolves when every line written so far is in its file (or dropped). */
+  async flush(): Promise<void> {
+    this.writeLines();
+    await this.writing;
   }
 
-  private flushSlice(): void {
-    const started = Date.now();
-    const byDay = new Map<string, string[]>();
-    let i = 0;
-    const p = this.pending;
-    for (; i < p.length; i += 3) {
-      const time = p[i] as number;
-      const level = p[i + 1] as number;
-      const text = p[i + 2] as string;
-      const line = `[${stamp(time)}][${LEVEL_LETTERS[level] ?? level}] ${text}\n`;
-      const day = dayOf(time);
-      let list = byDay.get(day);
-      if (!list) byDay.set(day, (list = []));
-      list.push(line);
-      if (this.consoleEnabled) this.consoleSink(line);
-      if ((i / 3) % 32 === 31 && Date.now() - started >= SLICE_MS) {
-        i += 3;
-        break;
+  private writeLines(): void {
+    if (this.lines.length === 0) return;
+    const text = this.lines.join('');
+    const path = joinPath(this.directory, fileNameOf(this.linesDay));
+    this.lines = [];
+    this.writing = this.writing.then(() => this.append(path, text)).catch(() => undefined);
+  }
+
+  private async append(path: string, text: string): Promise<void> {
+    let size = this.sizes.get(path);
+    if (size === undefined) {
+      const st = await Files.stat(path);
+      size = st?.size ?? 0;
+      if (!st && this.header !== null) {
+        const head = `${this.header}\n`;
+        await Files.appendText(path, head);
+        size = utf8Length(head);
       }
     }
-    this.pending = i >= p.length ? [] : p.slice(i);
-    for (const [day, lines] of byDay) this.append(day, lines.join(''));
-    if (this.pending.length > 0) {
-      later(() => this.flushSlice());
+    const bytes = utf8Length(text);
+    if (size + bytes > LOG_DAY_FILE_MAX) {
+      size = await this.dropOldest(path, text);
     } else {
-      this.scheduled = false;
+      await Files.appendText(path, text);
+      size += bytes;
     }
+    this.sizes.set(path, size);
   }
 
-  private append(day: string, text: string): void {
-    const path = joinPath(this.directory, fileNameOf(day));
-    this.writing = this.writing
-      .then(async () => {
-        if (!this.knownFiles.has(path)) {
-          const st = await Files.stat(path);
-          if (!st && this.header !== null) await Files.appendText(path, `${this.header}\n`);
-          this.knownFiles.add(path);
-        }
-        await Files.appendText(path, text);
-      })
-      .catch(() => undefined);
+  /** Rewrites a full file with its header and its newest lines, `text` last; answers its size. */
+  private async dropOldest(path: string, text: string): Promise<number> {
+    const old = await Files.readText(path).catch(() => '');
+    const head = this.header !== null ? `${this.header}\n` : '';
+    const body = old.startsWith(head) ? old.slice(head.length) : old;
+    const room = Math.floor(LOG_DAY_FILE_MAX / 2);
+    const note = `[${dateText(new Date())} ${clockText(new Date(), true)}][W] older lines of the day dropped: the file stays under ${LOG_DAY_FILE_MAX} bytes\n`;
+    const kept = head + note + newestLines(body + text, room);
+    await Files.writeText(path, kept);
+    return utf8Length(kept);
   }
 
-  removeExpireData(): Promise<void> {
+  /** Deletes day files older than the age limit, then the oldest beyond the size limit. */
+  removeExpired(): Promise<void> {
     this.writing = this.writing
       .then(async () => {
         const names = (await Files.list(this.directory)).filter((n) => n.endsWith('_log.mx'));
-        const today = fileNameOf(dayOf(Date.now()));
         const now = Date.now();
+        const today = fileNameOf(dayOf(now));
         const kept: { path: string; size: number; modified: number; name: string }[] = [];
         for (const name of names) {
           const path = joinPath(this.directory, name);
           const st = await Files.stat(path);
           if (!st || st.isDirectory) continue;
           if (this.maxDiskAge > 0 && name !== today && now - st.modified > this.maxDiskAge * 1000) {
-            await Files.delete(path);
-            this.knownFiles.delete(path);
+            await this.remove(path);
           } else {
             kept.push({ path, size: st.size, modified: st.modified, name });
           }
@@ -164,8 +174,7 @@ class Instance {
           for (const f of kept) {
             if (total <= this.maxDiskSize) break;
             if (f.name === today) continue;
-            await Files.delete(f.path);
-            this.knownFiles.delete(f.path);
+            await this.remove(f.path);
             total -= f.size;
           }
         }
@@ -173,67 +182,16 @@ class Instance {
       .catch(() => undefined);
     return this.writing;
   }
-}
 
-const instances: (Instance | undefined)[] = [undefined];
-
-function instance(handle: MxHandle): Instance | undefined {
-  return handle > 0 ? instances[handle] : undefined;
-}
-
-/** The developer console of the device (logcat on Android). */
-function developerConsole(line: string): void {
-  if (typeof __DEV__ !== 'undefined' && __DEV__ && process.env.NODE_ENV !== 'test') {
-    console.debug(line.trimEnd());
+  private async remove(path: string): Promise<void> {
+    await Files.delete(path);
+    this.sizes.delete(path);
   }
 }
 
-const library: MxLoggerLibrary = {
-  flutter_mxlogger_initialize(_nameSpace, directory, _storagePolicy, _fileName, fileHeader) {
-    instances.push(new Instance(directory, fileHeader, developerConsole));
-    return instances.length - 1;
-  },
-  flutter_mxlogger_log(handle, _name, level, message, _tag, time) {
-    instance(handle)?.push(level, message, time ?? Date.now());
-  },
-  flutter_mxlogger_set_console_enable(handle, enable) {
-    const i = instance(handle);
-    if (i) i.consoleEnabled = enable === 1;
-  },
-  flutter_mxlogger_set_max_disk_size(handle, bytes) {
-    const i = instance(handle);
-    if (i) i.maxDiskSize = bytes;
-  },
-  flutter_mxlogger_set_max_disk_age(handle, seconds) {
-    const i = instance(handle);
-    if (i) i.maxDiskAge = seconds;
-  },
-  flutter_mxlogger_remove_expire_data(handle) {
-    void instance(handle)?.removeExpireData();
-  },
-};
-
-/** Opens the logging library by name. */
-export function openLibrary(name: string): MxLoggerLibrary {
-  if (name !== 'libmxlogger.so') throw new Error(`library not found: ${name}`);
-  return library;
-}
-
-/** Waits until every queued line and file operation of the logger behind `handle` is done. */
-export function drainLogger(handle: MxHandle): Promise<void> {
-  return instance(handle)?.drain() ?? Promise.resolve();
-}
-
-/**
- * The library's own method channel "flutter_mxlogger": "initialize" answers the directory
- * that the logs of a name space are kept in, and creates it.
- */
-export async function invokeLoggerChannel(
-  method: string,
-  args: { nameSpace: string; directory: string },
-): Promise<{ directory: string }> {
-  if (method !== 'initialize') throw new Error(`MissingPluginException(${method})`);
-  const directory = joinPath(args.directory, args.nameSpace);
-  await Files.mkdirs(directory);
-  return { directory };
+/** The developer console of the device (logcat on Android). */
+function devConsole(line: string): void {
+  if (typeof __DEV__ !== 'undefined' && __DEV__ && process.env.NODE_ENV !== 'test') {
+    console.debug(line.trimEnd());
+  }
 }

@@ -1,54 +1,33 @@
 import { AppLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
+import { Files, joinPath } from '@/platform/files';
 
-import {
-  drainLogger,
-  invokeLoggerChannel,
-  type MxHandle,
-  type MxLoggerLibrary,
-  openLibrary,
-} from './libmxlogger';
+import { DayFileLog, type FileLevel } from './libmxlogger';
 
-const NAME_SPACE = 'com.qvl.flutter.mxlogger';
-const STORAGE_POLICY = 'yyyy_MM_dd';
+/** The folder of the day files in the directory the logger is given. */
+export const NAME_SPACE = 'com.qvl.flutter.mxlogger';
 
-let lib: MxLoggerLibrary | undefined;
-function library(): MxLoggerLibrary {
-  if (!lib) lib = openLibrary('libmxlogger.so');
-  return lib;
-}
-
-/** The binding to the file-logging library. */
+/** The app's file logger: day files under the name space, cleaned up in the background. */
 export class MXLogger {
-  /** Handle of the library's logger; 0 until initialised. */
-  handle: MxHandle = 0;
-  /** The directory the library keeps this logger's files in. */
-  directory = '';
   private readonly unsubscribe: () => void;
 
-  private constructor() {
+  private constructor(
+    /** The folder the day files are kept in. */
+    readonly directory: string,
+    private readonly file: DayFileLog,
+  ) {
     this.unsubscribe = AppLifecycle.subscribe((s) => this.didChangeAppLifecycleState(s));
   }
 
+  /** Opens the log in the name space's folder under `directory`, each file headed `fileHeader`. */
   static async initialize(directory: string, fileHeader: string): Promise<MXLogger> {
-    const answer = await invokeLoggerChannel('initialize', { nameSpace: NAME_SPACE, directory });
-    const dir = answer.directory;
-    const logger = new MXLogger();
-    logger.directory = dir;
-    logger.handle = library().flutter_mxlogger_initialize(
-      NAME_SPACE,
-      dir,
-      STORAGE_POLICY,
-      null,
-      fileHeader,
-      null,
-      null,
-    );
-    return logger;
+    const dir = joinPath(directory, NAME_SPACE);
+    await Files.mkdirs(dir);
+    return new MXLogger(dir, new DayFileLog(dir, fileHeader));
   }
 
   /** Writes one line; `time` is when it was made (now when absent). */
-  log(level: number, message: string, time?: number): void {
-    library().flutter_mxlogger_log(this.handle, null, level, message, null, time);
+  log(level: FileLevel, message: string, time: number = Date.now()): void {
+    this.file.write(level, message, time);
   }
 
   debug(message: string): void {
@@ -64,19 +43,19 @@ export class MXLogger {
   }
 
   setMaxDiskAge(seconds: number): void {
-    library().flutter_mxlogger_set_max_disk_age(this.handle, seconds);
+    this.file.maxDiskAge = seconds;
   }
 
   setMaxDiskSize(bytes: number): void {
-    library().flutter_mxlogger_set_max_disk_size(this.handle, bytes);
+    this.file.maxDiskSize = bytes;
   }
 
   setConsoleEnable(): void {
-    library().flutter_mxlogger_set_console_enable(this.handle, 1);
+    this.file.consoleEcho = true;
   }
 
   removeExpireData(): void {
-    library().flutter_mxlogger_remove_expire_data(this.handle);
+    void this.file.removeExpired();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -85,7 +64,7 @@ export class MXLogger {
 
   /** Waits until everything logged so far is written. */
   flush(): Promise<void> {
-    return drainLogger(this.handle);
+    return this.file.flush();
   }
 
   /** Stops observing the lifecycle (the app's logger is never disposed; tests use this). */

@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { RunningPlatform } from '../../dev/server';
 import { startTestPlatform } from '../../test/platform';
 
@@ -5,10 +8,11 @@ import { applySettings, resetSettings, settings } from '@/config';
 import { Files, dirName } from '@/platform/files';
 import { Preferences } from '@/platform/preferences';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
+import * as logging from '@/common/logging';
 import { LogUtil } from '@/utils/log_util';
 import { UserInfo, UserUtil } from '@/utils/user_util';
 
-import { todayLogPath } from './log_upload';
+import { LOG_UPLOAD_MAX, todayLogPath } from './log_upload';
 
 let platform: RunningPlatform;
 let overlay: string[];
@@ -105,5 +109,48 @@ describe('LogUtil.uploadLog', () => {
       'toast:未找到查询信息',
     ]);
     expect(platform.backend.uploads).toHaveLength(0);
+  });
+
+  it('sends only the newest part of a big file, header first, and says so', async () => {
+    const line = (i: number) => `[2026-01-01 10:00:00.000][D] line ${i} ${'z'.repeat(200)}\n`;
+    const lines = Array.from({ length: Math.ceil((2 * LOG_UPLOAD_MAX) / 220) }, (_, i) => line(i));
+    await writeTodayLog(`version:2.3.4\n${lines.join('')}`);
+    await LogUtil.uploadLog();
+    await until(() => overlay.includes('toast:诊断结果已上传'));
+    const [u] = platform.backend.uploads;
+    expect(u.size).toBeLessThanOrEqual(LOG_UPLOAD_MAX);
+    expect(u.filename).toMatch(/^\d{4}-\d{2}-\d{2}_log\.mx$/);
+    const sent = u.content.split('\n');
+    expect(sent[0]).toBe('version:2.3.4');
+    expect(sent[1]).toMatch(/^log cut for upload: the newest \d+ of \d+ bytes of the day follow$/);
+    expect(sent[2]).toMatch(/^\[2026-01-01 10:00:00\.000\]\[D\] line \d+ z+$/);
+    expect(u.content.endsWith(lines.at(-1)!)).toBe(true);
+  });
+
+  it('an upload answered by a captive portal page hides the overlay and says why', async () => {
+    const portal = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<html><body>请登录以使用 Wi-Fi</body></html>');
+    });
+    await new Promise<void>((r) => portal.listen(0, '127.0.0.1', r));
+    try {
+      const port = (portal.address() as AddressInfo).port;
+      await writeTodayLog('x\n');
+      applySettings({ logUploadUrl: `http://127.0.0.1:${port}/portal` });
+      const logE = jest.spyOn(logging, 'LogE');
+      await LogUtil.uploadLog();
+      await until(() => overlay.length >= 4);
+      expect(overlay).toEqual([
+        'show:正在检测',
+        'dismiss',
+        'toast:检测失败，请重试',
+        'toast:服务器返回了无法识别的内容',
+      ]);
+      expect(logE).toHaveBeenCalledWith(
+        '接口请求异常： code: 1008, msg: 服务器返回了无法识别的内容',
+      );
+    } finally {
+      await new Promise((r) => portal.close(r));
+    }
   });
 });

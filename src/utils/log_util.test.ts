@@ -2,7 +2,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 
 import { httpInspector } from '@/common/inspector/http_inspector';
-import { dayOf } from '@/mxlogger/libmxlogger';
+import { LOG_DAY_FILE_MAX, LOG_LINE_MAX, dayOf } from '@/mxlogger/libmxlogger';
 import { mockAppInfo } from '@/platform/app_info/mock';
 import { mockFiles } from '@/platform/files/mock';
 import { mockLifecycle } from '@/platform/lifecycle/mock';
@@ -105,5 +105,55 @@ describe('the file log', () => {
     expect(text).toContain('] burst 0\n');
     expect(text).toContain('] burst 1999\n');
     expect(text.indexOf('] burst 0\n')).toBeLessThan(text.indexOf('] burst 1999\n'));
+  });
+
+  it('masks the ID number and the SMS code in the day file, the report copies included', async () => {
+    const id = '110101199003071234';
+    LogE(`取消请求接口： qvl/public/getOrderManagerByIdCard?idCard=${id}`);
+    LogD('{"mobile":"13900001111","captcha":"482913"}');
+    LogUtil.logger!.info(`face verify failed: null, name:张三, idNo:${id}`);
+    await LogUtil.flush();
+    const text = fs.readFileSync(todayFile(), 'utf8');
+    expect(text).not.toContain(id);
+    expect(text).not.toContain('482913');
+    expect(text).toContain('idCard=******');
+    expect(text).toContain('"captcha":"******"');
+  });
+});
+
+describe('the size of the day file', () => {
+  beforeAll(async () => {
+    mockFiles.reset();
+    await LogUtil.init();
+  });
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('cuts a line longer than the limit and says how much was cut', async () => {
+    LogI('x'.repeat(LOG_LINE_MAX + 5000));
+    await LogUtil.flush();
+    const line = fs
+      .readFileSync(todayFile(), 'utf8')
+      .split('\n')
+      .find((l) => l.includes('xxx'))!;
+    expect(line.length).toBeLessThan(LOG_LINE_MAX + 100);
+    expect(line).toMatch(/\(5000 more characters cut\)$/);
+  });
+
+  it("keeps today's file under the limit: the header stays, the oldest lines go", async () => {
+    const chunk = 'y'.repeat(LOG_LINE_MAX - 20);
+    const lines = Math.ceil((1.5 * LOG_DAY_FILE_MAX) / LOG_LINE_MAX);
+    for (let i = 0; i < lines; i++) {
+      LogD(`line ${i} ${chunk}`);
+      // the lines reach the file over many writes, as they do in a day
+      if (i % 50 === 49) await LogUtil.flush();
+    }
+    await LogUtil.flush();
+    const text = fs.readFileSync(todayFile(), 'utf8');
+    expect(fs.statSync(todayFile()).size).toBeLessThanOrEqual(LOG_DAY_FILE_MAX);
+    expect(text.split('\n')[0]).toBe('version:2.3.4');
+    expect(text).toContain(`line ${lines - 1} `);
+    expect(text).not.toContain('] line 0 ');
+    expect(text).toContain('older lines of the day dropped');
   });
 });

@@ -39,10 +39,11 @@ describe('ExceptionHandle', () => {
     expect(ExceptionHandle.handleException(error)).toEqual(new NetError(code, message));
   });
 
-  it('has exactly the nine fixed records', () => {
+  it('has the nine fixed records and the one of an unreadable answer', () => {
     expect([...ExceptionHandle._errorMap.keys()]).toEqual([
-      1000, 1001, 1002, 1003, 1004, 1005, 1006, 1007, 9999,
+      1000, 1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008, 9999,
     ]);
+    expect(ExceptionHandle._errorMap.get(1008)!.message).toBe('服务器返回了无法识别的内容');
     expect(ExceptionHandle._errorMap.get(1000)!.message).toBe(
       ExceptionHandle._errorMap.get(1002)!.message,
     );

@@ -33,9 +33,10 @@ export class NetError {
 
 /**
  * Every way a request can end without a usable answer: the transport's own failures, no
- * network at all, and text that could not be read.
+ * network at all, text that could not be parsed, and a success answer that is not the
+ * platform's JSON (a captive portal's or a proxy's page, plain text).
  */
-export type NetFailure = TransportFailure | 'offline' | 'format';
+export type NetFailure = TransportFailure | 'offline' | 'format' | 'unreadable';
 
 /** The code and message of each failure; `ExceptionHandle._errorMap` is this table by code. */
 export const NET_FAILURES: Readonly<Record<NetFailure, NetError>> = {
@@ -47,6 +48,7 @@ export const NET_FAILURES: Readonly<Record<NetFailure, NetError>> = {
   sendTimeout: new NetError(1005, '请求超时！'),
   receiveTimeout: new NetError(1006, '响应超时！'),
   cancel: new NetError(1007, '取消请求'),
+  unreadable: new NetError(1008, '服务器返回了无法识别的内容'),
   other: new NetError(9999, '未知异常'),
 };
 

@@ -1,6 +1,7 @@
 /**
  * What diagnostics may show of a request or an answer: the console, the file log and the
- * in-app inspector all take headers and bodies through here.
+ * in-app inspector (its screen and its shared file) take addresses, headers and bodies
+ * through here. The access token, the SMS code and ID numbers never show.
  */
 export const MASK = '******';
 
@@ -35,8 +36,41 @@ function maskHeaders(headers: object): Record<string, string> {
   return out;
 }
 
-const TOKEN_MEMBER =
-  /("(?:token|access_token|accessToken|X-Access-Token)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
+// Members whose values never show: the access token, the SMS code of the login and the
+// holder's ID number. In JSON text, and in JSON text inside a JSON string (escaped quotes).
+const SECRET_NAMES =
+  'token|access_token|accessToken|X-Access-Token|captcha|smsCode|idNo|idCard|identity|pinNumber';
+const SECRET_MEMBER = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
+const ESCAPED_SECRET_MEMBER = new RegExp(
+  `(\\\\"(?:${SECRET_NAMES})\\\\"\\s*:\\s*)\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\"`,
+  'gi',
+);
+// An ID number in an address ("idCard=") or in a report's text ("idNo:").
+const SECRET_FIELD = /((?:[?&](?:idCard|idNo)=)|(?:\bidNo:))[^&#\s,"'\\]*/gi;
+// Whatever its name: an 18-character resident ID number (17 digits and a check character).
+const ID_NUMBER = /(?<![\dA-Za-z])\d{17}[\dXx](?![\dA-Za-z])/g;
+
+/** A text for diagnostics with the token, the SMS code and ID numbers masked. */
+export function maskedText(text: string): string {
+  return text
+    .replace(SECRET_MEMBER, `$1"${MASK}"`)
+    .replace(ESCAPED_SECRET_MEMBER, `$1\\"${MASK}\\"`)
+    .replace(SECRET_FIELD, `$1${MASK}`)
+    .replace(ID_NUMBER, MASK);
+}
+
+/** An address for diagnostics: the ID number of "idCard=" masked (the request keeps it). */
+export function maskedUrl(url: string): string {
+  return url.includes('=') ? url.replace(SECRET_FIELD, `$1${MASK}`).replace(ID_NUMBER, MASK) : url;
+}
+
+// most lines hold nothing to mask: a cheap look for their marks first
+const MAYBE_SECRET = /\d{15}|token|captcha|smsCode|idNo|idCard|identity|pinNumber/i;
+
+/** A line of the day log with what `maskedText` masks masked. */
+export function maskedLogText(text: string): string {
+  return MAYBE_SECRET.test(text) ? maskedText(text) : text;
+}
 
 /** A body for display: JSON text as it is, with every token member masked. */
 export function maskedBody(body: unknown): unknown {
@@ -53,5 +87,5 @@ export function maskedBody(body: unknown): unknown {
       return String(body);
     }
   }
-  return text.replace(TOKEN_MEMBER, `$1"${MASK}"`);
+  return maskedText(text);
 }

@@ -11,7 +11,8 @@ import { mockTransport } from '@/platform/http_transport/mock';
 import { Preferences } from '@/platform/preferences';
 import { mockSecureStore } from '@/platform/secure_store/mock';
 import * as log from '@/common/logging';
-import { UserUtil } from '@/utils/user_util';
+import { logReport } from '@/utils/log_report';
+import { UserInfo, UserUtil } from '@/utils/user_util';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 
 import { Api } from './api';
@@ -169,12 +170,18 @@ describe('answers rewritten into the envelope', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('leaves a 200 body that is not JSON to the caller that awaits it', async () => {
-    arm(CANCEL_PATH, { kind: 'raw', status: 200, body: 'OK', contentType: 'text/plain' });
-    const fail = jest.fn();
-    await expect(HttpUtils.post({}, CANCEL_PATH, { fail })).rejects.toThrow();
-    expect(fail).not.toHaveBeenCalled();
-    expect(toast).not.toHaveBeenCalled();
+  it.each<[string, string, string]>([
+    ['a captive portal page', '<html><body>请先登录 Wi-Fi</body></html>', 'text/html'],
+    ['plain text', 'OK', 'text/plain'],
+    ['JSON cut short', '{"success":true,"result":', 'application/json'],
+  ])('a 200 answer that is %s fails with 1008, a toast and a log line', async (_n, body, type) => {
+    arm(CANCEL_PATH, { kind: 'raw', status: 200, body, contentType: type });
+    const { result, fail, success } = await post(CANCEL_PATH);
+    expect(result).toBeNull();
+    expect(success).not.toHaveBeenCalled();
+    expect(fail.mock.calls).toEqual([[1008, '服务器返回了无法识别的内容']]);
+    expect(toast.mock.calls).toEqual([['服务器返回了无法识别的内容', 2000]]);
+    expect(logE).toHaveBeenCalledWith('接口请求异常： code: 1008, msg: 服务器返回了无法识别的内容');
   });
 });
 
@@ -553,6 +560,56 @@ describe('the access token', () => {
     expect(JSON.stringify(call)).not.toContain(token);
     expect(call.responseBody).toContain('"token":"******"');
     expect(printed.join('\n')).not.toContain(token);
+  });
+});
+
+describe('secrets in diagnostics', () => {
+  const ID = '110101199003071234';
+  it.each<[string, () => Promise<string>]>([
+    [
+      'the SMS code of the login',
+      async () => {
+        await Api.sendSms('13900004444');
+        const code = backend().smsLog.at(-1)!.code;
+        await Api.phoneLogin('13900004444', code);
+        return code;
+      },
+    ],
+    [
+      'the ID number of the message address (which the request keeps)',
+      async () => {
+        await UserUtil.updateToken(await sessionToken());
+        await Api.getOrderManagerByIdCard(ID);
+        expect(backend().requests.at(-1)!.url).toMatch(new RegExp(`idCard=${ID}$`));
+        return ID;
+      },
+    ],
+    [
+      'the ID number of a face verification body',
+      async () => {
+        await Api.faceInit({ bizId: 'b', name: '张三', idNo: ID, initMsg: 'e30=', idType: '1' });
+        return ID;
+      },
+    ],
+    [
+      "the ID number in a report's payload",
+      async () => {
+        await UserUtil.updateUserInfo(UserInfo.fromMap({ phone: '13900005555', pinNumber: ID }));
+        await logReport('face verify failed: null, name:张三, idNo:4403041985112056X');
+        await new Promise((r) => setTimeout(r, 20));
+        return ID;
+      },
+    ],
+  ])('%s shows neither on the console nor in the inspector', async (_name, run) => {
+    const before = httpInspector().calls.length;
+    const secret = await run();
+    await new Promise((r) => setTimeout(r, 5));
+    const calls = httpInspector().calls.slice(before);
+    expect(calls.length).toBeGreaterThan(0);
+    expect(JSON.stringify(calls)).not.toContain(secret);
+    expect(printed.join('\n')).not.toContain(secret);
+    expect(JSON.stringify(calls) + printed.join('\n')).toContain('******');
+    UserUtil.logout();
   });
 });
 

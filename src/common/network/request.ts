@@ -106,6 +106,16 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** The envelope of a success answer; undefined when its body is not the platform's JSON. */
+function readEnvelope<T>(body: string): BaseEntity<T> | undefined {
+  try {
+    const json: unknown = JSON.parse(body);
+    return isMap(json) ? BaseEntity.fromJson<T>(json) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The one HTTP client of the process and the request path of the app. */
 export class HttpRequest {
   private static _instance: HttpRequest | undefined;
@@ -195,9 +205,12 @@ export class HttpRequest {
       this._onError(response.status, response.statusText ?? '', onError, showErrorToast);
       return null;
     }
-    const json: unknown = JSON.parse(response.data);
-    if (!isMap(json)) throw new TypeError('answer is not a JSON object');
-    const entity = BaseEntity.fromJson<T>(json);
+    const entity = readEnvelope<T>(response.data);
+    if (!entity) {
+      const { code, message } = NET_FAILURES.unreadable;
+      this._onError(code, message, onError, showErrorToast);
+      return null;
+    }
     if (entity.code !== 0) {
       this._onError(entity.code, entity.message, onError, showErrorToast);
       return null;

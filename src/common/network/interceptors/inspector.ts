@@ -1,7 +1,7 @@
 import { httpInspector } from '@/common/inspector/http_inspector';
 
 import { requestUrl } from '../adapter';
-import { maskedBody, maskedHeaders } from '../masking';
+import { maskedBody, maskedHeaders, maskedUrl } from '../masking';
 import {
   configOf,
   errorText,
@@ -15,7 +15,7 @@ function record(o: RequestOptions, response: Response | undefined, error?: unkno
   const now = Date.now();
   httpInspector().addCall({
     method: (o.method ?? 'get').toUpperCase(),
-    url: requestUrl(o),
+    url: maskedUrl(requestUrl(o)),
     status: response?.status,
     startedAt: o.startedAt ?? now,
     duration: now - (o.startedAt ?? now),

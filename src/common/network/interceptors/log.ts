@@ -1,13 +1,7 @@
 import { requestUrl } from '../adapter';
 import { devPrint } from '../dev_print';
-import { maskedBody, maskedHeaders } from '../masking';
-import {
-  configOf,
-  errorText,
-  type Interceptor,
-  type RequestOptions,
-  type Response,
-} from './chain';
+import { maskedBody, maskedHeaders, maskedUrl } from '../masking';
+import { configOf, errorText, type Interceptor, type RequestOptions, type Response } from './chain';
 
 const LINE_WIDTH = 90;
 
@@ -62,7 +56,7 @@ export class LogInterceptor implements Interceptor {
   onRequest(options: RequestOptions): RequestOptions {
     this.emit([
       '*** Request ***',
-      `uri: ${requestUrl(options)}`,
+      `uri: ${maskedUrl(requestUrl(options))}`,
       `method: ${(options.method ?? 'get').toUpperCase()}`,
       'headers:',
       ...headerLines(maskedHeaders(options.headers)),
@@ -75,7 +69,7 @@ export class LogInterceptor implements Interceptor {
   onResponse(response: Response): Response {
     this.emit([
       '*** Response ***',
-      `uri: ${requestUrl(response.config)}`,
+      `uri: ${maskedUrl(requestUrl(response.config))}`,
       `statusCode: ${response.status}`,
       'headers:',
       ...headerLines(maskedHeaders(response.headers)),
@@ -87,7 +81,11 @@ export class LogInterceptor implements Interceptor {
 
   onError(error: unknown): never {
     const o = configOf(error);
-    this.emit(['*** Request Error ***', o ? `uri: ${requestUrl(o)}` : 'uri: ?', errorText(error)]);
+    this.emit([
+      '*** Request Error ***',
+      o ? `uri: ${maskedUrl(requestUrl(o))}` : 'uri: ?',
+      errorText(error),
+    ]);
     throw error;
   }
 }
