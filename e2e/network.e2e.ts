@@ -80,9 +80,9 @@ describe('the request failure table in the browser', () => {
     assert.equal(s.platform.backend.faults.get(SMS)?.length ?? 0, 0);
   });
 
-  it("an HTML error page shows the status's text", async () => {
+  it("an HTML error page shows the pipeline's Chinese text for the status", async () => {
     await arm({ kind: 'html', status: 502 });
-    await askCode('Bad Gateway');
+    await askCode('服务器异常(502)');
   });
 
   it('two requests answered 401 together: two refreshes, two replays, the code is sent', async () => {

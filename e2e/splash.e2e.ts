@@ -110,3 +110,38 @@ describe('splash without network', () => {
     await s.context.setOffline(false);
   });
 });
+
+// A small screen, and the same with a large font: the dialog's text scrolls, its buttons stay.
+describe('the agreement dialog on a small screen', () => {
+  for (const [name, fontScale] of [
+    ['360×480', 1],
+    ['360×480 with a large font', 2],
+  ] as const) {
+    it(`${name}: the text scrolls inside the dialog and "同意" is on screen`, async () => {
+      const s = await openApp('/', { viewport: { width: 360, height: 480 } });
+      try {
+        const dialog = s.page.getByTestId('agreement-dialog');
+        await dialog.waitFor({ timeout: 30000 });
+        if (fontScale > 1) {
+          // the texts grow as with a large system font
+          await s.page.addStyleTag({
+            content: `[data-testid=agreement-dialog] div[dir] { font-size: ${14 * fontScale}px !important; line-height: ${20 * fontScale}px !important; }`,
+          });
+        }
+        const content = s.page.getByTestId('agreement-content');
+        const box = await s.page.getByTestId('agreement-agree').boundingBox();
+        assert.ok(box && box.y >= 0 && box.y + box.height <= 480, `同意 at ${JSON.stringify(box)}`);
+        const scroll = await content.evaluate((el) => {
+          const before = el.scrollTop;
+          el.scrollTop = el.scrollHeight;
+          return { before, after: el.scrollTop, overflow: el.scrollHeight > el.clientHeight };
+        });
+        assert.ok(scroll.overflow && scroll.after > scroll.before, JSON.stringify(scroll));
+        await s.page.getByTestId('agreement-agree').click();
+        await s.page.getByTestId('main-page').waitFor({ timeout: 20000 });
+      } finally {
+        await s.close();
+      }
+    });
+  }
+});

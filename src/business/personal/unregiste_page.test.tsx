@@ -119,6 +119,23 @@ describe('the account cancellation page', () => {
   });
 });
 
+describe('a failed cancellation says why in Chinese', () => {
+  it.each([
+    ['a gateway error page', { kind: 'html' as const, status: 502 }, '服务器异常(502)'],
+    ['an empty 503', { kind: 'raw' as const, status: 503, body: '' }, '服务器异常(503)'],
+  ])('%s: "%s"', async (_name, fault, text) => {
+    await showPage();
+    platform.backend.faults.set('sys/canceluser/addPhoneApply', [{ ...fault, times: 1 }]);
+    fireEvent.press(screen.getByTestId('unregiste-agree'));
+    await act(async () => {
+      fireEvent.press(submit());
+    });
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(text, 2000));
+    expect(toast.mock.calls.flat().join()).not.toMatch(/[A-Za-z]{3}/);
+    expect(UserUtil.hasLogin.get()).toBe(true);
+  });
+});
+
 describe('the agreement line', () => {
   it('a tap on its text ticks and unticks the box', async () => {
     await showPage();

@@ -113,8 +113,10 @@ describe('answers rewritten into the envelope', () => {
     ['204 without a body', { kind: 'empty204' }, { ok: '无返回信息' }],
     ['404', { kind: 'notFound' }, { fail: [404, '未找到查询信息'] }],
     ['400 {"msg"}', { kind: 'msg400', message: 'bad' }, { fail: [400, 'bad'] }],
-    ['HTML 500 page', { kind: 'html', status: 500 }, { fail: [500, 'Internal Server Error'] }],
-    ['HTML 503 page', { kind: 'html', status: 503 }, { fail: [503, 'Service Unavailable'] }],
+    ['HTML 500 page', { kind: 'html', status: 500 }, { fail: [500, '服务器异常(500)'] }],
+    ['HTML 503 page', { kind: 'html', status: 503 }, { fail: [503, '服务器异常(503)'] }],
+    ['HTML 502 page', { kind: 'html', status: 502 }, { fail: [502, '服务器异常(502)'] }],
+    ['502 without a body', { kind: 'raw', status: 502, body: '' }, { fail: [502, '服务器异常(502)'] }],
     [
       'single-quoted body',
       { kind: 'singleQuoted', message: '服务繁忙' },

@@ -202,7 +202,7 @@ export class HttpRequest {
       return null;
     }
     if (response.status !== 200) {
-      this._onError(response.status, response.statusText ?? '', onError, showErrorToast);
+      this._onError(response.status, statusMessage(response), onError, showErrorToast);
       return null;
     }
     const entity = readEnvelope<T>(response.data);
@@ -279,4 +279,14 @@ export class HttpRequest {
       isCancel(error) || (error instanceof NetTransportError && error.kind === 'cancel');
     if (cancelled) LogE(`取消请求接口： ${url}`);
   }
+}
+
+/**
+ * What a failed status says to the person: the adapter's Chinese text for a server's error
+ * page ("服务器异常(502)"), never the status line's English ("Bad Gateway"). A 401 that no
+ * refresh could mend keeps its status text.
+ */
+function statusMessage(response: { status: number; statusText?: string }): string {
+  if (response.status === 401) return response.statusText ?? '';
+  return `服务器异常(${response.status})`;
 }

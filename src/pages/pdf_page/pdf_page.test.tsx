@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -185,6 +185,10 @@ describe('PdfPageController', () => {
     expect(mockShare.shared).toEqual([]);
     releaseHeld();
     await opening;
+    // downloaded, not yet drawn by the viewer
+    await c.share();
+    expect(mockShare.shared).toEqual([]);
+    c.onViewerLoaded();
     await c.share();
     expect(mockShare.shared).toHaveLength(1);
     expect(Buffer.from(mockShare.shared[0].bytes)).toEqual(PDF);
@@ -243,5 +247,29 @@ describe('PdfPage', () => {
     expect(reports[0]).toMatch(/^create bfc pdf dir falied:.*not a PDF document/);
     expect(screen.getByTestId('pdf-progress')).toBeTruthy();
     expect(screen.queryByTestId('pdf-viewer')).toBeNull();
+  });
+
+  it.each([
+    [
+      "the day's log in the documents folder",
+      'com.qvl.flutter.mxlogger/2026-12-20_log.mx',
+      'log line\n',
+      0,
+    ],
+    ['a PDF document', 'kept/b.pdf', PDF, 1],
+  ])('shares %s only when it opened', async (_name, rel, bytes, shared) => {
+    const file = path.join(mockFiles.documents(), rel);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, bytes);
+    render(<PdfPage url={file} />);
+    await waitFor(() =>
+      expect(shared ? screen.getByTestId('pdf-viewer') : reports[0]).toBeTruthy(),
+    );
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('pdf-share'));
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(mockShare.shared).toHaveLength(shared);
   });
 });

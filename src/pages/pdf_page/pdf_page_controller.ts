@@ -124,13 +124,18 @@ export class PdfPageController {
     if (this.failed) return;
     this.failed = true;
     this.result = undefined;
+    // a file that does not open as a document is not handed on
+    this.localPath = '';
     void logReport(`create bfc pdf dir falied:${errorText(e)}`);
   }
 
-  /** Shares the complete file; nothing while there is none yet. */
+  /**
+   * Shares the document once the viewer opened it; nothing before, and nothing for a file that
+   * did not open (a path of the app's folders that is no PDF, such as the day's log).
+   */
   async share(): Promise<void> {
     const path = this.localPath;
-    if (!path) return;
+    if (!path || !this.shown || this.failed) return;
     try {
       await Share.shareFile(path, { mimeType: 'application/pdf' });
     } catch (e) {

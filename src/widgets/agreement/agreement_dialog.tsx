@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 export const AGREEMENT_TITLE = '温馨提示';
 export const AGREEMENT_GREETING =
@@ -28,7 +28,13 @@ export function AgreementDialog(props: AgreementDialogProps) {
   return (
     <View style={styles.box} accessibilityRole="alert" testID="agreement-dialog">
       <Text style={styles.title}>{AGREEMENT_TITLE}</Text>
-      <View style={styles.content}>
+      {/* the text scrolls inside the dialog, so that the buttons stay on any screen and with a
+          large system font */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        testID="agreement-content"
+      >
         <Text style={styles.text}>{AGREEMENT_GREETING}</Text>
         <Text style={styles.text}>
           {AGREEMENT_LEAD}
@@ -44,7 +50,7 @@ export function AgreementDialog(props: AgreementDialogProps) {
         </Text>
         <Text style={styles.text}>{AGREEMENT_POINTS}</Text>
         <View style={styles.divider} />
-      </View>
+      </ScrollView>
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
@@ -94,9 +100,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 8,
     maxHeight: '90%',
+    maxWidth: '92%',
+    flexShrink: 1,
   },
   title: { fontSize: 18, fontWeight: 'bold', color: '#222222', marginBottom: 12 },
-  content: { width: 300 },
+  scroll: { flexGrow: 0, flexShrink: 1, width: 300, maxWidth: '100%' },
+  content: { width: '100%' },
   text: { fontSize: 14, lineHeight: 20, color: '#333333', textAlign: 'left', marginBottom: 8 },
   link: { color: '#1c6cd4' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#d9d9d9', marginTop: 4 },
