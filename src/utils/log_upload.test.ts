@@ -76,7 +76,9 @@ describe('LogUtil.uploadLog', () => {
     await writeTodayLog('x\n');
     await UserUtil.updateUserInfo(UserInfo.fromMap({ phone: '13600006666' }));
     await LogUtil.uploadLog();
-    await until(() => platform.backend.uploads.length === 1);
+    // the answer too: a toast that came later would land in the next test
+    await until(() => overlay.includes('toast:诊断结果已上传'));
+    expect(platform.backend.uploads).toHaveLength(1);
     expect(platform.backend.uploads[0].query.username).toBe('13600006666');
   });
 
