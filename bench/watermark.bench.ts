@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 
 import { printResults, runCase } from './harness';
+import { writeResultsSection } from './watermark_results';
 
 import type { SkImage } from '@/platform/skia';
 import { ImageUtil } from '@/utils/image_util';
@@ -16,13 +15,13 @@ import {
 
 // A 2000 × 1500 photo with the two-line watermark of an address and a time, encoded as PNG: the
 // whole ImageUtil.addWaterMark + encode path against the bare drawing calls that any renderer
-// needs (draw the photo, draw the text, encode), in the same run. sharp (libvips) compositing
-// the same text and encoding PNG at the same compression is the outside reference.
+// needs (draw the photo, draw the text, encode), in the same run. sharp (libvips) compositing the
+// same text and encoding PNG at the same compression is the outside reference. The browser's
+// part is bench/watermark_web.bench.ts.
 const WIDTH = 2000;
 const HEIGHT = 1500;
 const TEXT = '上海市黄浦区南京东路街道人民大道200号\n2024-05-01 08:30:00';
 const ROUNDS = 12;
-const RESULTS = path.join(__dirname, 'watermark.results.md');
 
 /** A photo-like picture: smooth gradients with sensor-like noise (a fixed seed). */
 function photoPixels(): Uint8Array {
@@ -48,7 +47,7 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-describe('watermark', () => {
+describe('watermark in jest', () => {
   let kit: WatermarkKit;
   let photo: SkImage;
   let pixels: Uint8Array;
@@ -76,7 +75,7 @@ describe('watermark', () => {
       maxRatio: 1.2,
       candidate: async () => {
         const marked = await ImageUtil.addWaterMark(photo, TEXT);
-        candidateBytes = ImageUtil.encodePng(marked)!.length;
+        candidateBytes = (await ImageUtil.encodePng(marked))!.length;
         marked.dispose?.();
       },
       baseline: () => {
@@ -96,9 +95,9 @@ describe('watermark', () => {
       },
     });
 
-    // the outside reference: libvips composites the same text bitmap and writes PNG at zlib
-    // level 6 with adaptive filtering, as the drawing library's PNG encoder does by default
-    // the same text bitmap, its alpha at 80 % as the colour matrix makes it
+    // the outside reference: libvips composites the same text bitmap (its alpha at 80 % as the
+    // colour matrix makes it) and writes PNG at zlib level 6 with adaptive filtering, as the
+    // drawing library's PNG encoder does by default
     const layer = WMarkImage._textPaint(TEXT);
     const layerW = layer.width();
     const layerH = layer.height();
@@ -129,24 +128,21 @@ describe('watermark', () => {
 
     printResults([result]);
     const ms = (ns: number) => (ns / 1e6).toFixed(0);
-    const lines = [
-      '# Watermark benchmark (`QVL_BENCH_RECORD=1 npm run bench -- bench/watermark`)',
+    writeResultsSection('jest', [
+      '## In jest',
       '',
       `A ${WIDTH}×${HEIGHT} photo-like picture with the two-line watermark, PNG-encoded; medians of ${ROUNDS} rounds`,
       'each, run in jest on the drawing library of the web build (CanvasKit, WebAssembly, in Node).',
       '',
       '| path | median | PNG size |',
       '|---|---|---|',
-      `| ImageUtil.addWaterMark (text-layer renderer) + PNG encode | ${ms(result.candidateNs)} ms | ${candidateBytes} B |`,
+      `| ImageUtil.addWaterMark (text-layer renderer) + ImageUtil.encodePng | ${ms(result.candidateNs)} ms | ${candidateBytes} B |`,
       `| bare Skia: draw image + draw text + PNG encode | ${ms(result.baselineNs)} ms | ${baselineBytes} B |`,
       `| outside reference: sharp (libvips) composite of the same text + PNG (level 6, adaptive filters) | ${sharpMs.toFixed(0)} ms | ${sharpBytes} B |`,
       '',
       `Ratio addWaterMark path / bare Skia: ${result.ratio.toFixed(2)} (budget ${result.maxRatio}×).`,
       '',
-    ];
-    process.stdout.write(lines.join('\n'));
-    // QVL_BENCH_RECORD=1 keeps the figures in bench/watermark.results.md
-    if (process.env.QVL_BENCH_RECORD) fs.writeFileSync(RESULTS, lines.join('\n'));
+    ]);
     expect(result.ok).toBe(true);
   });
 });

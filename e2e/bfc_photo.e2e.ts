@@ -16,6 +16,9 @@ import { openApp, type Session } from './harness';
 const POSITION = { latitude: 31.230416, longitude: 121.473701 };
 const LOC = '121.478224,31.228474';
 const ADDR = '上海市黄浦区南京东路街道人民大道200号';
+/** Near the scenic area of Queshi, Shantou: an address with 礐, beyond the first typeface. */
+const RARE_POSITION = { latitude: 23.339, longitude: 116.699 };
+const RARE_ADDR = '广东省汕头市濠江区礐石街道礐石风景名胜区';
 
 async function cameraPicture(r: number, g: number, b: number): Promise<Buffer> {
   return sharp({ create: { width: 2400, height: 1800, channels: 3, background: { r, g, b } } })
@@ -109,8 +112,18 @@ describe('field photos and the offline library in the browser', () => {
 
   const tiles = () => s.page.getByTestId('bfc-photo-tile').filter({ visible: true });
 
+  // the watermark's second typeface and the PNG encoder's worker, as the app fetches and starts them
+  const extensionFonts: string[] = [];
+  const workers: string[] = [];
+
   before(async () => {
     s = await openApp('/splash');
+    s.context.on('request', (req) => {
+      if (/watermark_sc_bold_ext\.[^/]*otf$/.test(new URL(req.url()).pathname)) {
+        extensionFonts.push(req.url());
+      }
+    });
+    s.page.on('worker', (w) => workers.push(w.url()));
     origin = s.platform.origin;
     await s.context.grantPermissions(['geolocation'], { origin });
     await s.context.setGeolocation(POSITION);
@@ -150,6 +163,34 @@ describe('field photos and the offline library in the browser', () => {
     await visible(f.getByTestId('picture-take_photo')).waitFor();
     assert.deepEqual(s.pageErrors, []);
     assert.deepEqual(s.outsideRequests, []);
+  });
+
+  it('draws an address beyond the first typeface after fetching the second, encoding off the page', async () => {
+    // the Shanghai photo before needed no second typeface; its PNG came from one worker
+    assert.deepEqual(extensionFonts, []);
+    assert.equal(workers.length, 1);
+    assert.match(workers[0], /^blob:/);
+    await s.context.setGeolocation(RARE_POSITION);
+    try {
+      const f = await openPage(); // a new load of the app, with no worker yet
+      const workersBefore = workers.length;
+      const chooser = s.page.waitForEvent('filechooser', { timeout: 20000 });
+      const r = photoOf(
+        await press(f, 'take_photo', async () => {
+          const picture = await cameraPicture(40, 70, 110);
+          await (
+            await chooser
+          ).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: picture });
+        }),
+      );
+      assert.equal(r.addr, RARE_ADDR);
+      assert.deepEqual(carriesWatermark(r.data), { width: 2000, height: 1500, marked: true });
+      assert.equal(extensionFonts.length, 1);
+      assert.equal(workers.length, workersBefore + 1);
+      assert.deepEqual(s.pageErrors, []);
+    } finally {
+      await s.context.setGeolocation(POSITION);
+    }
   });
 
   it('keeps photos in vehicle folders, from the offline entry of a page that cannot load', async () => {

@@ -214,4 +214,13 @@ export const GAZETTEER: readonly Place[] = [
     district: '城关区',
     formatted: '西藏自治区拉萨市城关区八廓街道布达拉宫',
   },
+  {
+    // a character beyond GB 2312 and the General Standard table (礐); the scenic area's centre
+    lng: 116.703757,
+    lat: 23.336924,
+    province: '广东省',
+    city: '汕头市',
+    district: '濠江区',
+    formatted: '广东省汕头市濠江区礐石街道礐石风景名胜区',
+  },
 ];

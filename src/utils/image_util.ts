@@ -264,8 +264,11 @@ export class ImageUtil {
     return decodeImage(bytes);
   }
 
-  /** The photo as PNG bytes; null when the encoder gives nothing. */
-  static encodePng(image: SkImage): Uint8Array | null {
+  /**
+   * The photo as PNG bytes; null when the encoder gives nothing. In the browser the encoding
+   * runs off the page's thread; the image must stay alive until this completes.
+   */
+  static encodePng(image: SkImage): Promise<Uint8Array | null> {
     return encodePng(image);
   }
 
@@ -325,7 +328,7 @@ export class ImageUtil {
       LogD(`saveBfcImage: ${errorText(e)}`);
       return false;
     }
-    const png = ImageUtil.encodePng(image);
+    const png = await ImageUtil.encodePng(image);
     if (!png) {
       LogE('saveBfcImage: the photo gave no PNG');
       return false;

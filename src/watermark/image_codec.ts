@@ -1,4 +1,4 @@
-import { ImageFormat, type SkImage } from '@/platform/skia';
+import { SkiaHost, type SkImage } from '@/platform/skia';
 
 import { loadWatermarkKit, watermarkKit } from './kit';
 
@@ -10,11 +10,13 @@ export async function decodeImage(bytes: Uint8Array): Promise<SkImage> {
   return image;
 }
 
-/** The bitmap as PNG bytes, or null when the encoder gives nothing. */
-export function encodePng(image: SkImage): Uint8Array | null {
+/**
+ * The bitmap as PNG bytes, or null when the encoder gives nothing. In the browser the encoding
+ * runs in a worker, off the page's thread; the bitmap must stay alive until this completes.
+ */
+export function encodePng(image: SkImage): Promise<Uint8Array | null> {
   watermarkKit();
-  const bytes = image.encodeToBytes(ImageFormat.PNG as never, 100);
-  return bytes && bytes.length > 0 ? bytes : null;
+  return SkiaHost.encodePng(image);
 }
 
 /** Red, green, blue and alpha (not premultiplied) of a rectangle of a bitmap, row by row. */

@@ -1,4 +1,4 @@
-import { SkiaHost, type SkiaApi, type SkImage, type SkParagraph } from '@/platform/skia';
+import { type SkiaApi, type SkImage, type SkParagraph } from '@/platform/skia';
 import { mockSkia } from '@/platform/skia/mock';
 import {
   charactersMissingFromPrimary,
@@ -140,17 +140,11 @@ describe('both renderers', () => {
     expect(out.width()).toBe(200);
   });
 
-  it('the watermark typeface has a glyph for every character of the known addresses', async () => {
-    const typeface = Skia.Typeface.MakeFreeTypeFaceFromData(
-      Skia.Data.fromBytes(await SkiaHost.watermarkFont()),
-    )!;
-    const font = Skia.Font(typeface, 25);
+  it('the first typeface has every character of the known addresses but the one beyond its tables', () => {
     const text =
       GAZETTEER.map((p) => p.formatted).join('') +
       '未获取到地理位置:能定权限请检查是否开启0123456789-:,.';
-    const ids = font.getGlyphIDs(text);
-    const missing = [...text].filter((_c, i) => ids[i] === 0);
-    expect(missing).toEqual([]);
+    expect(charactersMissingFromPrimary(kit, text)).toEqual(['礐', '礐']);
   });
 });
 

@@ -19,7 +19,7 @@ export const backdoorPhotoTools = {
       const image = r.image;
       if (!image) return undefined;
       try {
-        const png = ImageUtil.encodePng(image);
+        const png = await ImageUtil.encodePng(image);
         if (!png) return undefined;
         return { uri: ImageUtil.pngDataUrl(png), width: image.width(), height: image.height() };
       } finally {

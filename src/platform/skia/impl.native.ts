@@ -2,6 +2,7 @@ import { Skia } from '@shopify/react-native-skia';
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
+import { ImageFormat } from './enums';
 import type { SkiaHostApi } from './index';
 
 // Skia is part of the Android app: the API is there from the start.
@@ -24,5 +25,9 @@ export const skiaHost: SkiaHostApi = {
   // app's typeface lacks, so Android ships only the first file.
   async watermarkExtensionFont() {
     return null;
+  },
+  async encodePng(image) {
+    const bytes = image.encodeToBytes(ImageFormat.PNG as never, 100);
+    return bytes && bytes.length > 0 ? bytes : null;
   },
 };

@@ -1,4 +1,4 @@
-import type { Skia } from '@shopify/react-native-skia';
+import type { Skia, SkImage } from '@shopify/react-native-skia';
 
 import { skiaHost as impl } from './impl';
 
@@ -30,6 +30,11 @@ export interface SkiaHostApi {
    * system's CJK font draws what the first typeface lacks.
    */
   watermarkExtensionFont(): Promise<Uint8Array | null>;
+  /**
+   * The bitmap as PNG bytes (null when the encoder gives nothing). In the browser the browser's
+   * own encoder does it in a worker, off the page's thread; on Android Skia's encoder.
+   */
+  encodePng(image: SkImage): Promise<Uint8Array | null>;
 }
 
 export const SkiaHost: SkiaHostApi = impl;

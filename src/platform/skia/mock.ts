@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { ImageFormat } from './enums';
 import type { SkiaApi, SkiaHostApi } from './index';
 
 // Under jest the drawing API is the one of the browser build: CanvasKit (WebAssembly) in Node,
@@ -72,5 +73,11 @@ export const skiaHost: SkiaHostApi = {
   async watermarkExtensionFont() {
     mockSkia.extensionFontLoads += 1;
     return new Uint8Array(await fs.promises.readFile(EXTENSION_FONT));
+  },
+  // Node has no OffscreenCanvas: CanvasKit's encoder, as the browser build uses where a worker
+  // cannot be had.
+  async encodePng(image) {
+    const bytes = image.encodeToBytes(ImageFormat.PNG as never, 100);
+    return bytes && bytes.length > 0 ? bytes : null;
   },
 };

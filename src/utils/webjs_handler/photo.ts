@@ -32,10 +32,10 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function encodeAndRelease(image: SkImage | null): Uint8Array | null {
+async function encodeAndRelease(image: SkImage | null): Promise<Uint8Array | null> {
   if (!image) return null;
   try {
-    return ImageUtil.encodePng(image);
+    return await ImageUtil.encodePng(image);
   } finally {
     image.dispose?.();
   }
@@ -58,7 +58,7 @@ export async function takeBfcPhoto(): Promise<PhotoResult | null> {
   Toasts.show();
   let bytes: Uint8Array | null = null;
   try {
-    bytes = encodeAndRelease(r.image);
+    bytes = await encodeAndRelease(r.image);
   } catch (e) {
     LogE(`takeBfcPhoto: ${errorText(e)}`);
   }
@@ -97,7 +97,7 @@ export async function pickBfcPhoto(rootPath?: string | null): Promise<PhotoResul
     let addr = NO_LOCATION_ADDRESS;
     if (position) [loc, addr] = await LocationUtil.rgeo(position);
     const time = ImageUtil.timeText();
-    const bytes = encodeAndRelease(
+    const bytes = await encodeAndRelease(
       await ImageUtil.addWaterMark(image, ImageUtil.watermarkText(addr, time)),
     );
     if (!bytes) return null;
