@@ -30,13 +30,13 @@ describe('the native tabs in the browser', () => {
       (r) => r.path === path,
     );
 
-  async function signIn(): Promise<void> {
+  async function signIn(mobile = MOBILE): Promise<void> {
     await testId('login-page').waitFor();
-    await testId('login-mobile').fill(MOBILE);
+    await testId('login-mobile').fill(mobile);
     await testId('login-code-button').click();
     let code = '';
     for (let i = 0; i < 40 && !code; i++) {
-      const log = (await admin('GET', `/__dev/backend/sms-log?mobile=${MOBILE}`)) as {
+      const log = (await admin('GET', `/__dev/backend/sms-log?mobile=${mobile}`)) as {
         code: string;
       }[];
       code = log[log.length - 1]?.code ?? '';
@@ -197,5 +197,32 @@ describe('the native tabs in the browser', () => {
     await inPage('personal-page', '登录/注册').waitFor();
     assert.deepEqual(s.pageErrors, []);
     assert.deepEqual(s.outsideRequests, []);
+  });
+
+  it("the next user never sees the previous user's records", async () => {
+    // the user before had three records, this one has none
+    const other = '13800000004';
+    await testId('tab-personal').click();
+    await inPage('personal-page', '登录/注册').click();
+    await signIn(other);
+    await inPage('personal-page', other).waitFor();
+    // every text of the message page from now on
+    await s.page.evaluate(`(() => {
+      window.__messageTexts = [];
+      const texts = () => [...document.querySelectorAll('[data-testid=message-page]')]
+        .map((e) => e.innerText).join('\\n');
+      new MutationObserver(() => window.__messageTexts.push(texts())).observe(
+        document.body, { childList: true, subtree: true, characterData: true });
+    })()`);
+    await testId('tab-message').click();
+    await inPage('message-page', '暂无待确认的网签信息').waitFor();
+    await inPage('message-page', '0条待确认').waitFor();
+    const shown = (await s.page.evaluate('window.__messageTexts')) as string[];
+    assert.ok(shown.length > 0);
+    assert.ok(!shown.some((t) => /[1-9]条待确认|购买车辆/.test(t)), shown.join('\n---\n'));
+    const asked = await backendRequests(
+      'qvl/proxy/qvl/qvlOrderManager/public/getOrderManagerByIdCard',
+    );
+    assert.match(asked[asked.length - 1].url, /idCard=110101199003070004$/);
   });
 });
