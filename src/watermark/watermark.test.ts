@@ -1,4 +1,4 @@
-import { type SkiaApi, type SkImage, type SkParagraph } from '@/platform/skia';
+import { SkiaHost, type SkiaApi, type SkImage, type SkParagraph } from '@/platform/skia';
 import { mockSkia } from '@/platform/skia/mock';
 import {
   charactersMissingFromPrimary,
@@ -183,15 +183,53 @@ const RARE_SAMPLE = [
   '（１２３）ＡＢＣａｂｃ，。：；！？、「」『』《》〈〉【】～·—…‘’“”№',
 ];
 
+// The 196 characters of the General Standard table beyond the BMP (its BMP ones lie in the
+// ranges below).
+const TABLE_BEYOND_BMP = [
+  '𠅤𠙶𠳐𡎚𡐓𣗋𣲗𣲘𣸣𤧛𤩽𤫉𥔲𥕢𥖨𥻗𦈡𦒍𦙶𦝼𦭜𦰡𧿹𨐈𨙸𨚕𨟠𨭉𨱇𨱏𨱑𨱔𨺙𩽾𩾃𩾌𪟝𪣻𪤗𪨰',
+  '𪨶𪩘𪾢𫄧𫄨𫄷𫄸𫇭𫌀𫍣𫍯𫍲𫍽𫐄𫐐𫐓𫑡𫓧𫓯𫓶𫓹𫔍𫔎𫔶𫖮𫖯𫖳𫗧𫗴𫘜𫘝𫘦𫘧𫘨𫘪𫘬𫚕𫚖𫚭𫛭',
+  '𫞩𫟅𫟦𫟹𫟼𫠆𫠊𫠜𫢸𫫇𫭟𫭢𫭼𫮃𫰛𫵷𫶇𫷷𫸩𬀩𬀪𬂩𬃊𬇕𬇙𬇹𬉼𬊈𬊤𬌗𬍛𬍡𬍤𬒈𬒔𬒗𬕂𬘓𬘘𬘡',
+  '𬘩𬘫𬘬𬘭𬘯𬙂𬙊𬙋𬜬𬜯𬞟𬟁𬟽𬣙𬣞𬣡𬣳𬤇𬤊𬤝𬨂𬨎𬩽𬪩𬬩𬬭𬬮𬬱𬬸𬬹𬬻𬬿𬭁𬭊𬭎𬭚𬭛𬭤𬭩𬭬',
+  '𬭯𬭳𬭶𬭸𬭼𬮱𬮿𬯀𬯎𬱖𬱟𬳵𬳶𬳽𬳿𬴂𬴃𬴊𬶋𬶍𬶏𬶐𬶟𬶠𬶨𬶭𬶮𬷕𬸘𬸚𬸣𬸦𬸪𬹼𬺈𬺓',
+].join('');
+
+function range(from: number, to: number): string {
+  let out = '';
+  for (let c = from; c <= to; c++) out += String.fromCodePoint(c);
+  return out;
+}
+
 describe('characters of every address', () => {
+  it('every ideograph of GB 18030, the table beyond the BMP, full-width forms: in one of the typefaces', async () => {
+    const ext = Skia.Font(
+      Skia.Typeface.MakeFreeTypeFaceFromData(
+        Skia.Data.fromBytes((await SkiaHost.watermarkExtensionFont())!),
+      )!,
+      25,
+    );
+    const text =
+      range(0x4e00, 0x9fef) + // CJK Unified Ideographs (GBK's 20,902 and those added since)
+      range(0x3400, 0x4db5) + // Extension A
+      TABLE_BEYOND_BMP +
+      range(0xff01, 0xff5e) +
+      range(0xffe0, 0xffe5) +
+      range(0x3000, 0x3011);
+    const chars = [...text];
+    const first = kit.primary.getGlyphIDs(text);
+    const second = ext.getGlyphIDs(text);
+    expect(chars.filter((_c, i) => !first[i] && !second[i])).toEqual([]);
+    expect(charactersMissingFromPrimary(kit, TABLE_BEYOND_BMP)).toEqual([]);
+  });
+
   it('reads the second typeface only for a text that needs it, once; common layout unchanged', async () => {
     const before = textSize(layoutWatermarkText(kit, TWO_LINES));
+    const reads = mockSkia.extensionFontLoads;
     await loadWatermarkGlyphs(TWO_LINES);
     await loadWatermarkGlyphs('湖北省武汉市硚口区'); // in the first typeface
-    expect(mockSkia.extensionFontLoads).toBe(0);
+    expect(mockSkia.extensionFontLoads).toBe(reads);
     await Promise.all([loadWatermarkGlyphs('丂'), loadWatermarkGlyphs('㐀')]);
     await loadWatermarkGlyphs('儍');
-    expect(mockSkia.extensionFontLoads).toBe(1);
+    expect(mockSkia.extensionFontLoads).toBe(reads + 1);
     expect(textSize(layoutWatermarkText(kit, TWO_LINES))).toEqual(before);
   });
 
