@@ -16,8 +16,9 @@ import { textOfCode } from './qr_text';
 export const QR_DECODER_WASM_PATH = `/zxing/${ZXING_WASM_VERSION}/zxing_reader.wasm`;
 
 const OPTIONS: ReaderOptions = {
-  // the formats of the Android scanner
-  formats: ['QRCode', 'EAN-13', 'EAN-8', 'Code128', 'Code39', 'DataMatrix', 'PDF417'],
+  // QR codes only: with the linear formats, DataMatrix and PDF417 looked for as well, a frame
+  // without a code costs about 26 ms instead of 4 (bench/qr.bench.ts), on the page's thread
+  formats: ['QRCode'],
   tryHarder: true,
   tryRotate: true,
   tryInvert: true,
