@@ -201,9 +201,14 @@ describe('script bridge round trip in the web build', () => {
       ),
       '',
       'Every table call is also recorded in the in-app inspector (handler, page, arguments, answer),',
-      'which is part of the measured figure. The last line is shown for comparison only: a 1 MB',
-      "answer travels back as the text of a script that the page evaluates, the transport's own cost",
-      'and not that of a table row.',
+      'which is part of the measured figure.',
+      '',
+      'Before (an answer was the text of a script that the page compiled and ran): 0.085 ms per call',
+      'of "flutter_download" against a 0.112 ms echo (0.76), and 13.55 ms for a 1 MB answer against',
+      "a 3.45 ms echo (3.93). Now the web view hands an answer to the calling document's own bridge",
+      'object (still only to that document), and messages are taken and answered in slices (a',
+      'burst yields to the frame, `bench/bridge_burst.bench.ts`). On Android an answer is still the',
+      "text of a script: the library's only way into the page.",
       '',
     ];
     if (process.env.QVL_BENCH_RECORD) fs.writeFileSync(RESULTS, lines.join('\n'));

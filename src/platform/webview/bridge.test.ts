@@ -9,6 +9,7 @@ import {
   bridgeBootstrapScript,
   evalScript,
   parsePageMessage,
+  Slicer,
 } from './bridge';
 import { hostOf, isBridgePageAllowed } from './bridge_hosts';
 import { BRIDGE_OBJECT } from './constants';
@@ -408,5 +409,36 @@ describe('the page-side bridge', () => {
     p.run(bridgeBootstrapScript('window.native', { trustedHosts: ['qvl.test'] }));
     expect(p.win[BRIDGE_OBJECT]).toBe(before);
     expect(p.events).toEqual([`${BRIDGE_OBJECT}Ready`]);
+  });
+});
+
+describe('the slices of the bridge’s work', () => {
+  it('runs a lone job at once and a burst of 10,000 in order, in slices within the budget', () => {
+    let t = 0;
+    const tasks: (() => void)[] = [];
+    const slicer = new Slicer(
+      8,
+      () => t,
+      (fn) => tasks.push(fn),
+    );
+    const ran: number[] = [];
+    slicer.run(() => ran.push(0));
+    expect(ran).toEqual([0]);
+    for (let i = 1; i <= 10000; i++) {
+      slicer.run(() => {
+        ran.push(i);
+        t += 0.05;
+      });
+    }
+    // the task that brought the burst keeps only a slice of it
+    expect(ran.length).toBeLessThan(200);
+    let longest = 0;
+    while (tasks.length > 0) {
+      const start = t;
+      tasks.shift()!();
+      longest = Math.max(longest, t - start);
+    }
+    expect(longest).toBeLessThanOrEqual(8.05);
+    expect(ran).toEqual(Array.from({ length: 10001 }, (_, i) => i));
   });
 });

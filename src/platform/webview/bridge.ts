@@ -27,6 +27,117 @@ export type PageMessage = { k?: string } & (
 
 const LEVELS = ['log', 'debug', 'info', 'warn', 'error'] as const;
 
+/**
+ * Longest raw message of one call (characters): the handler table's limit of a whole argument
+ * list (40 MiB of text) with room for the call's envelope. A longer one is refused before it is
+ * parsed.
+ */
+export const MAX_MESSAGE_CHARS = 41 << 20;
+const OVERSIZED = 'the call is too large';
+
+/** The head of a call's message as the page script writes it: `{"qvl":"call","id":…,"doc":…`. */
+const CALL_HEAD =
+  /^\{"qvl":"call","id":(\d{1,15}),"doc":"([0-9a-zA-Z-]{1,64})","name":"([^"\\]{0,200})"/;
+
+/**
+ * The identity of an oversized call, read from the head of its raw message alone (the rest is
+ * never looked at), so that its page hears the refusal; undefined when it is no call of ours or
+ * does not end with `key`, where the transport needs one.
+ */
+export function oversizedCall(
+  raw: string,
+  key?: string,
+): { id: number; doc: string; name: string } | undefined {
+  const m = CALL_HEAD.exec(raw.slice(0, 400));
+  if (!m) return undefined;
+  if (key !== undefined && !raw.endsWith(`,"k":${JSON.stringify(key)}}`)) return undefined;
+  return { id: Number(m[1]), doc: m[2], name: m[3] };
+}
+
+/** The clock of the slices. */
+const now: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
+
+/**
+ * Runs the bridge's work on the app's thread in slices: a job runs at once while the current
+ * task has spent less than the budget on such jobs, later ones wait for the next slice, after
+ * the app's thread has had its turn (frames, input). A single call costs nothing extra; a burst of thousands of
+ * calls never holds the thread longer than about one budget at a time.
+ */
+export class Slicer {
+  private readonly jobs: (() => void)[] = [];
+  private head = 0;
+  private sliceStart: number | undefined;
+  private pumping = false;
+
+  constructor(
+    private readonly budgetMs = 8,
+    private readonly clock: () => number = now,
+    /** The next task, after the frame has had its turn. */
+    private readonly later: (fn: () => void) => void = (fn) => void setTimeout(fn, 0),
+    /** The end of the current task (its microtasks). */
+    private readonly endOfTask: (fn: () => void) => void = (fn) => queueMicrotask(fn),
+  ) {}
+
+  run(job: () => void): void {
+    if (!this.pumping && this.jobs.length === this.head && this.inBudget()) {
+      this.exec(job);
+      return;
+    }
+    this.jobs.push(job);
+    if (!this.pumping) {
+      this.pumping = true;
+      this.later(() => this.pump());
+    }
+  }
+
+  /** Jobs waiting for a slice. */
+  get waiting(): number {
+    return this.jobs.length - this.head;
+  }
+
+  private readonly endSlice = () => {
+    this.sliceStart = undefined;
+  };
+
+  private inBudget(): boolean {
+    if (this.sliceStart === undefined) {
+      this.sliceStart = this.clock();
+      // the slice is the rest of the task that started it: a page's burst of posts comes in
+      // one task, while calls in tasks of their own each start afresh
+      this.endOfTask(this.endSlice);
+      return true;
+    }
+    return this.clock() - this.sliceStart < this.budgetMs;
+  }
+
+  private pump(): void {
+    const start = this.clock();
+    this.sliceStart = start;
+    while (this.head < this.jobs.length) {
+      this.exec(this.jobs[this.head++]);
+      if (this.clock() - start >= this.budgetMs) break;
+    }
+    this.jobs.splice(0, this.head);
+    this.head = 0;
+    if (this.jobs.length > 0) this.later(() => this.pump());
+    else {
+      this.pumping = false;
+      this.endOfTask(this.endSlice);
+    }
+  }
+
+  private exec(job: () => void): void {
+    try {
+      job();
+    } catch (e) {
+      console.warn('bridge work failed', e);
+    }
+  }
+}
+
 /** Reads a posted message; undefined for anything that is not one of ours. */
 export function parsePageMessage(data: unknown): PageMessage | undefined {
   let m: unknown = data;
@@ -239,7 +350,20 @@ export function bridgeBootstrapScript(nativeExpr: string, opts: BootstrapOptions
   var send = native.postMessage;
   function post(m) {
     if (key) m.k = key;
-    try { send.call(native, JSON.stringify(m)); } catch (e) {}
+    try { send.call(native, JSON.stringify(m)); return true; } catch (e) { return false; }
+  }
+  // the length of the texts of a call's arguments, counted up to the limit without copying them
+  function oversized(args) {
+    var left = ${MAX_MESSAGE_CHARS}, values = args.slice(), seen = 0;
+    while (values.length) {
+      var v = values.pop();
+      if (++seen > 1e6) return true;
+      if (typeof v === 'string') left -= v.length + 2;
+      else if (v && typeof v === 'object') { for (var k in v) { left -= k.length + 4; values.push(v[k]); } }
+      else left -= 8;
+      if (left < 0) return true;
+    }
+    return false;
   }
   ${consoleHook}
   ${titleObserver}
@@ -251,9 +375,13 @@ export function bridgeBootstrapScript(nativeExpr: string, opts: BootstrapOptions
     callHandler: function (name) {
       var args = Array.prototype.slice.call(arguments, 1);
       return new Promise(function (resolve, reject) {
+        if (oversized(args)) return reject(new Error(${JSON.stringify(OVERSIZED)}));
         var id = ++seq;
         pending[id] = [resolve, reject];
-        post({ qvl: 'call', id: id, doc: doc, name: String(name), args: args });
+        if (!post({ qvl: 'call', id: id, doc: doc, name: String(name), args: args })) {
+          delete pending[id];
+          reject(new Error('the arguments cannot be sent'));
+        }
       });
     }
   };
@@ -356,6 +484,11 @@ export interface BridgeCoreOptions {
    * document is shown where the transport can tell (throws otherwise).
    */
   inject: (script: string, doc?: string) => void;
+  /**
+   * Settles call `id` of document `doc` directly, where the transport can reach the page's
+   * bridge object itself (the default evaluates the answer's script through `inject`).
+   */
+  deliverAnswer?: (doc: string, id: number, ok: boolean, text: string) => void;
   /** The page-side transport object, as a script expression. */
   nativeExpr: string;
   /** The message key stamped by the page-side scripts, where the transport needs one. */
@@ -365,6 +498,8 @@ export interface BridgeCoreOptions {
   /** Whether a script may be evaluated now (a page is shown that gets the bridge). */
   canScript?: () => boolean;
   log?: (message: string) => void;
+  /** The slices of the bridge's work (tests give one with their own clock). */
+  slicer?: Slicer;
   /** Evaluations in one document; the default injects a tracked script (tests replace it). */
   evaluateIn?: (doc: string, source: string) => Promise<unknown>;
 }
@@ -377,8 +512,11 @@ export class BridgeCore {
   private readonly handlers = new Map<string, ScriptHandler>();
   private readonly evals = new Map<string, (v: unknown) => void>();
   private readonly log: (message: string) => void;
+  /** The bridge's work on the app's thread: messages taken and answers sent, in slices. */
+  readonly slicer: Slicer;
 
   constructor(private readonly o: BridgeCoreOptions) {
+    this.slicer = o.slicer ?? new Slicer();
     this.log = o.log ?? ((m) => console.warn(m));
   }
 
@@ -424,12 +562,34 @@ export class BridgeCore {
       text = errorText(e);
       this.log(`bridge handler "${call.name}" failed: ${text}`);
     }
-    try {
-      this.o.inject(answerScript(call.doc, call.id, ok, text, this.o.trustedHosts?.()), call.doc);
-    } catch (e) {
-      this.log(`bridge answer of "${call.name}" not delivered: ${errorText(e)}`);
-    }
+    this.answer(call, ok, text);
     return { ok, text };
+  }
+
+  /** Sends the page the answer of one of its calls (in the bridge's slices). */
+  private answer(call: { id: number; doc: string; name: string }, ok: boolean, text: string): void {
+    this.slicer.run(() => {
+      try {
+        if (this.o.deliverAnswer) this.o.deliverAnswer(call.doc, call.id, ok, text);
+        else {
+          const script = answerScript(call.doc, call.id, ok, text, this.o.trustedHosts?.());
+          this.o.inject(script, call.doc);
+        }
+      } catch (e) {
+        this.log(`bridge answer of "${call.name}" not delivered: ${errorText(e)}`);
+      }
+    });
+  }
+
+  /**
+   * A raw message over `MAX_MESSAGE_CHARS`: refused unread. A call of ours (from a sender the
+   * transport has checked) hears the refusal; anything else is dropped.
+   */
+  refuseOversized(raw: string, page: CallingPage): void {
+    const call = oversizedCall(raw, this.o.key);
+    this.log(`bridge message of ${raw.length} characters refused unread`);
+    if (!call || !isBridgePageAllowed(page.url, page.inline)) return;
+    this.answer(call, false, OVERSIZED);
   }
 
   /** Evaluates a script in whatever page of the platform is shown; null where none is. */

@@ -8,6 +8,7 @@ import { EnvConfig } from '@/utils/env_util';
 
 import { webViewStandIn as mockShown } from '../../../test/webview_standin';
 
+import { MAX_MESSAGE_CHARS } from './bridge';
 import { BRIDGE_OBJECT } from './constants';
 import type { BridgeCaller, QvlWebViewProps, WebViewController } from './index';
 
@@ -457,5 +458,35 @@ describe('the Android web view before and between pages', () => {
     starts.length = 0;
     act(() => mockShown.openWindow(`${OWN}b.html`));
     expect([windows, starts]).toEqual([[`${OWN}b.html`], []]);
+  });
+});
+
+describe('oversized calls', () => {
+  it('are refused unread: a raw message over the limit is never parsed, its page hears the refusal', async () => {
+    const { controller, key } = show();
+    const handler = jest.fn(() => 'ok');
+    controller().addJavaScriptHandler('h', handler);
+    const page = navigate(`${OWN}index.html`);
+    // the page script refuses such a call itself, without sending it
+    const sent = jest.spyOn(
+      page.win.ReactNativeWebView as { postMessage(s: string): void },
+      'postMessage',
+    );
+    await expect(page.bridge.callHandler('h', 'x'.repeat(MAX_MESSAGE_CHARS))).rejects.toThrow(
+      'the call is too large',
+    );
+    expect(sent).not.toHaveBeenCalled();
+    // a page that posts one by itself: the app reads its head only
+    const doc = (page.bridge as unknown as { __doc: string }).__doc;
+    const parse = jest.spyOn(JSON, 'parse');
+    const raw = `{"qvl":"call","id":7,"doc":"${doc}","name":"h","args":["${'x'.repeat(MAX_MESSAGE_CHARS)}"],"k":"${key}"}`;
+    props().onMessage({ nativeEvent: { data: raw, url: new URL(OWN).origin } });
+    expect(parse.mock.calls.some(([t]) => t === raw)).toBe(false);
+    parse.mockRestore();
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
+    expect(mockShown.scripts.at(-1)).toContain(
+      `b.__answer(${JSON.stringify(doc)}, 7, false, "the call is too large")`,
+    );
   });
 });

@@ -13,6 +13,7 @@ import type {
 import {
   BridgeCore,
   bridgeBootstrapScript,
+  MAX_MESSAGE_CHARS,
   parsePageMessage,
   PendingStorage,
   randomId,
@@ -142,9 +143,40 @@ class AndroidWebViewController implements WebViewController {
    * other pages cannot read. Where the web view cannot tell the sender, nothing is taken.
    */
   readonly onMessage = (e: WebViewMessageEvent) => {
-    const m = parsePageMessage(e.nativeEvent.data);
-    if (!m || this.disposed) return;
-    const from = e.nativeEvent.url;
+    const { data, url } = e.nativeEvent;
+    // a burst of messages is taken in slices: the app's thread keeps drawing meanwhile
+    this.bridge.slicer.run(() => this.takeMessage(data, url));
+  };
+
+  private takeMessage(data: string, from: unknown): void {
+    if (this.disposed) return;
+    const page = this.senderPage(from);
+    if (typeof data === 'string' && data.length > MAX_MESSAGE_CHARS) {
+      if (page) this.bridge.refuseOversized(data, page);
+      return;
+    }
+    const m = parsePageMessage(data);
+    if (!m || !page) return;
+    if (!this.key || m.k !== this.key) return;
+    if (!page.ok) {
+      if (m.qvl === 'call') this.log(`bridge call "${m.name}" refused for ${String(from)}`);
+      return;
+    }
+    const caller = { url: page.url, inline: page.inline };
+    if (m.qvl === 'eval') this.bridge.settleEval(m.id, m.ok, m.value, m.error);
+    else if (m.qvl === 'console') this.events.onConsoleMessage?.(m.level, m.message);
+    else if (m.qvl === 'title') this.titleChanged(m.title);
+    else if (m.qvl === 'download') this.events.onDownloadStart?.(m.url);
+    else if (m.qvl === 'stored') this.preset.written(m.id);
+    else void this.bridge.handleCall(m, caller);
+  }
+
+  /**
+   * The page that a message's sender names: the app's inline document for an opaque origin
+   * while that document is shown, else the page on the sender's origin (`ok` whether it gets
+   * the bridge); undefined where the sender cannot be told or is no document of ours.
+   */
+  private senderPage(from: unknown): { url: string; inline: boolean; ok: boolean } | undefined {
     if (typeof from !== 'string' || !ORIGIN_FORM.test(from)) {
       if (!this.senderUnknown) {
         this.senderUnknown = true;
@@ -152,29 +184,16 @@ class AndroidWebViewController implements WebViewController {
           'web view bridge off: this system web view cannot tell which frame sent a message (no message-listener feature)',
         );
       }
-      return;
+      return undefined;
     }
-    if (!this.key || m.k !== this.key) return;
-    let page: { url: string; inline: boolean };
     if (from === 'null') {
-      if (this.inlineBase === undefined) return;
-      page = { url: this.inlineBase, inline: true };
-    } else {
-      // The handlers get the whole address of the page when it is on the sender's origin.
-      const url = this.url && originOf(this.url) === originOf(from) ? this.url : from;
-      if (!isBridgePageAllowed(url)) {
-        if (m.qvl === 'call') this.log(`bridge call "${m.name}" refused for ${from}`);
-        return;
-      }
-      page = { url, inline: false };
+      if (this.inlineBase === undefined) return undefined;
+      return { url: this.inlineBase, inline: true, ok: true };
     }
-    if (m.qvl === 'eval') this.bridge.settleEval(m.id, m.ok, m.value, m.error);
-    else if (m.qvl === 'console') this.events.onConsoleMessage?.(m.level, m.message);
-    else if (m.qvl === 'title') this.titleChanged(m.title);
-    else if (m.qvl === 'download') this.events.onDownloadStart?.(m.url);
-    else if (m.qvl === 'stored') this.preset.written(m.id);
-    else void this.bridge.handleCall(m, page);
-  };
+    // The handlers get the whole address of the page when it is on the sender's origin.
+    const url = this.url && originOf(this.url) === originOf(from) ? this.url : from;
+    return { url, inline: false, ok: isBridgePageAllowed(url) };
+  }
 
   /**
    * The interception must answer at once. A decision that comes later can only be carried out

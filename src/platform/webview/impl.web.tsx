@@ -4,13 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import {
   BridgeCore,
   bridgeBootstrapScript,
+  MAX_MESSAGE_CHARS,
   parsePageMessage,
   PendingStorage,
   randomId,
   scriptedLocalStorage,
 } from './bridge';
 import { isBridgePageAllowed } from './bridge_hosts';
-import { USER_AGENT_APPLICATION_NAME } from './constants';
+import { BRIDGE_OBJECT, USER_AGENT_APPLICATION_NAME } from './constants';
 import type {
   ConsoleLevel,
   LoadDataOptions,
@@ -131,6 +132,8 @@ export class IframeWebViewController implements WebViewController {
     this.bridge = new BridgeCore({
       controller: () => this,
       inject: (script, doc) => this.inject(script, doc),
+      // the page's own bridge object takes the answer: no script to build and compile
+      deliverAnswer: (doc, id, ok, text) => this.answerIn(doc, id, ok, text),
       nativeExpr: NATIVE,
       canScript: () => !this.disposed && this.win !== undefined,
       log,
@@ -160,6 +163,15 @@ export class IframeWebViewController implements WebViewController {
     if (!w) throw new Error('the page cannot be scripted');
     if (doc !== undefined && this.docs.get(w) !== doc) throw new Error('the page has gone');
     (w.eval as (s: string) => unknown)(script);
+  }
+
+  /** Settles a call in document `doc` through its bridge object (nothing once it has gone). */
+  private answerIn(doc: string, id: number, ok: boolean, text: string): void {
+    const w = this.win;
+    if (!w) throw new Error('the page cannot be scripted');
+    if (this.docs.get(w) !== doc) throw new Error('the page has gone');
+    const b = w[BRIDGE_OBJECT] as { __answer?: (...a: unknown[]) => void } | undefined;
+    b?.__answer?.(doc, id, ok, text);
   }
 
   private get current(): Entry | undefined {
@@ -461,7 +473,16 @@ export class IframeWebViewController implements WebViewController {
   }
 
   private onPageMessage(w: PageWindow, text: string): void {
+    // a burst of messages is taken in slices: the app's thread keeps drawing meanwhile
+    this.bridge.slicer.run(() => this.takeMessage(w, text));
+  }
+
+  private takeMessage(w: PageWindow, text: string): void {
     if (this.disposed || w !== this.win) return;
+    if (typeof text === 'string' && text.length > MAX_MESSAGE_CHARS) {
+      this.bridge.refuseOversized(text, { url: this.callerUrl(w), inline: this.inline });
+      return;
+    }
     const m = parsePageMessage(text);
     if (!m) return;
     if (m.qvl === 'eval') this.bridge.settleEval(m.id, m.ok, m.value, m.error);
@@ -469,14 +490,16 @@ export class IframeWebViewController implements WebViewController {
     else if (m.qvl === 'call') {
       // The document is the one the app equipped this window for, whatever the page says.
       if (m.doc !== this.docs.get(w)) return;
-      // The address of the calling page is its own location, not anything the page says.
-      let from = '';
-      try {
-        from = this.inline ? (this.current?.url ?? 'about:blank') : w.location.href;
-      } catch {
-        from = '';
-      }
-      void this.bridge.handleCall(m, { url: from, inline: this.inline });
+      void this.bridge.handleCall(m, { url: this.callerUrl(w), inline: this.inline });
+    }
+  }
+
+  /** The address of the calling page: its own location, not anything the page says. */
+  private callerUrl(w: PageWindow): string {
+    try {
+      return this.inline ? (this.current?.url ?? 'about:blank') : w.location.href;
+    } catch {
+      return '';
     }
   }
 
