@@ -89,6 +89,8 @@ describe('the QR scan page with a camera that sees a code', () => {
     await f.getByTestId('code').filter({ hasText: 'qvl-01' }).waitFor();
     assert.equal(await f.getByTestId('code').textContent(), RESULT);
     assert.equal(await s.page.getByTestId('qrscan-page').count(), 0, 'no scan page in the stack');
+    // the address bar shows the page that took the scan's place, not the scan's address
+    await s.page.waitForURL(/\/webpage\//, { timeout: 5000 });
   });
 });
 

@@ -2,7 +2,10 @@
 //   network_idle.jpg  the maintenance notice (shown 200 wide), a sleeping server at night
 //   offline.png       the offline notice (shown 60 wide), a cloud with a broken link
 // Run by hand when they change: node scripts/assets/web_page_pictures.mjs
+// The web build shows the offline picture when the browser has no connection, so it cannot fetch
+// it then: src/pages/web_page/offline_picture.web.ts carries it inline, written here too.
 // Twice the points they are shown at; no lettering.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -65,3 +68,18 @@ async function render(svg, width, height, file, type) {
 await render(idle, 400, 300, 'network_idle.jpg', 'jpeg');
 await render(offline, 120, 120, 'offline.png', 'png');
 await browser.close();
+
+const inline = path.join(here, '..', '..', 'src', 'pages', 'web_page', 'offline_picture.web.ts');
+const base64 = fs.readFileSync(path.join(images, 'offline.png')).toString('base64');
+fs.writeFileSync(
+  inline,
+  `// Written by scripts/assets/web_page_pictures.mjs from assets/images/offline.png: the web build
+// shows this picture when the browser is offline, when it could not fetch the file.
+export const OFFLINE_PICTURE = {
+  uri: 'data:image/png;base64,${base64}',
+  width: 120,
+  height: 120,
+};
+`,
+);
+console.log(`wrote ${inline}`);

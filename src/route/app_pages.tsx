@@ -1,5 +1,10 @@
-import type { RouteProp } from '@react-navigation/native';
-import React, { lazy, Suspense } from 'react';
+import {
+  CommonActions,
+  type NavigationProp,
+  type RouteProp,
+  StackActions,
+} from '@react-navigation/native';
+import React, { lazy, Suspense, useEffect } from 'react';
 import { View } from 'react-native';
 
 import { EventBus, eventBus } from '@/common/event_bus';
@@ -65,12 +70,30 @@ function entry(name: string, page: React.FC<RouteScreenProps>, transition: Trans
   return { name, page: owned(page), transition };
 }
 
-/** The screen of page objects pushed by NaviUtil.push and openPdfPage. */
-function PushedPageRoute({ route }: RouteScreenProps) {
+/**
+ * The screen of page objects pushed by NaviUtil.push and openPdfPage. A page object lives only as
+ * long as the app: in the browser, a reload or an address of an earlier visit brings the route
+ * back without it, and the route then gives way to the screen beneath it (the splash, which goes
+ * on to the main route, after a reload) or to the main route.
+ */
+function PushedPageRoute({ route, navigation }: PushedPageRouteProps) {
   const id = (route.params as { id?: string } | undefined)?.id;
   const page = pushedPage(id);
+  const gone = page === undefined;
+  useEffect(() => {
+    if (!gone) return;
+    navigation.dispatch((state) => {
+      const routes = state.routes.filter((r) => r.key !== route.key);
+      if (routes.length === 0) return StackActions.replace(RouteNames.main);
+      return CommonActions.reset({ ...state, routes, index: routes.length - 1 } as never);
+    });
+  }, [gone, navigation, route.key]);
   return page ?? <View style={{ flex: 1, backgroundColor: '#ffffff' }} testID="page-gone" />;
 }
+
+type PushedPageRouteProps = RouteScreenProps & {
+  navigation: NavigationProp<Record<string, object | undefined>>;
+};
 
 /** The application's event bus, before any page (the main route's binding registers it too). */
 class EventBusBinding implements Bindings {
@@ -108,7 +131,7 @@ export class AppPages {
   /** The stack screen of pushed page objects (not a named route of the table). */
   static readonly pageRoute: GetPage = {
     name: PAGE_ROUTE,
-    page: PushedPageRoute,
+    page: PushedPageRoute as React.FC<RouteScreenProps>,
     transition: 'default',
   };
 }

@@ -303,6 +303,13 @@ export class NaviUtil {
     return nameOf(topRoute());
   }
 
+  /** Whether a route named `name` is in the stack with another route, named or not, above it. */
+  static hasRouteAbove(name: string): boolean {
+    const routes = rootState()?.routes ?? [];
+    const i = routes.findIndex((r) => nameOf(r) === name);
+    return i >= 0 && i < routes.length - 1;
+  }
+
   /** The parameters of the current route. */
   static currentRouteParams(): Params | undefined {
     return topRoute()?.params as Params | undefined;

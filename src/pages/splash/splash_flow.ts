@@ -45,8 +45,7 @@ export const systemSplashEffects: SplashEffects = {
   offNamedMain: () => {
     // In the browser an address may have opened its page over the splash: that page stays
     // on top and the main route takes the splash's place beneath it.
-    const top = NaviUtil.currentRouteName();
-    if (top !== undefined && top !== '/splash') NaviUtil.replaceRouteNamed('/splash', '/');
+    if (NaviUtil.hasRouteAbove('/splash')) NaviUtil.replaceRouteNamed('/splash', '/');
     else void NaviUtil.offNamed('/');
   },
   openAgreementPage: () => NaviUtil.pushToUrl(privacyAgreementUrl()),

@@ -13,6 +13,7 @@ import { NaviUtil } from '@/utils/navi_util';
 import { Icon } from '@/widgets/icons';
 import { TitleBar } from '@/widgets/title_bar';
 
+import { OFFLINE_PICTURE } from './offline_picture';
 import { isInIdleTime, WebPageController } from './web_page_controller';
 
 export interface WebPageProps {
@@ -70,7 +71,7 @@ const ErrorView = observer(function ErrorView({ c }: { c: WebPageController }) {
       ) : (
         <Image
           testID="web-page-error-offline"
-          source={require('../../../assets/images/offline.png')}
+          source={OFFLINE_PICTURE}
           style={styles.offlinePicture}
           resizeMode="contain"
         />

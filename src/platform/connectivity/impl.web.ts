@@ -17,6 +17,10 @@ function current(): ConnectivityKind {
       return 'wifi';
     case 'ethernet':
       return 'ethernet';
+    case undefined:
+      // Most browsers do not tell the kind of their connection: being online is a usable network,
+      // as wifi is on a phone, so that pages that failed offline load again when it comes back.
+      return 'wifi';
     default:
       return 'other';
   }
