@@ -143,32 +143,45 @@ export function findChromium() {
 }
 
 /** Finds Chromium, installing Debian's package where this machine allows it. */
+/** Installs Debian packages where the machine allows it (root, or password-less sudo). */
+function aptInstall(packages, what) {
+  const isRoot = process.getuid?.() === 0;
+  const sudo = !isRoot && onPath('sudo') && spawnSync('sudo', ['-n', 'true']).status === 0;
+  if (!onPath('apt-get') || !(isRoot || sudo)) return false;
+  step(`Installing ${what} (apt-get install ${packages.join(' ')})`);
+  const apt = (args, stdio) =>
+    spawnSync(isRoot ? 'apt-get' : 'sudo', isRoot ? args : ['apt-get', ...args], {
+      stdio,
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    }).status === 0;
+  // a machine whose package lists are old or empty gets them first
+  return (
+    apt(['install', '-y', ...packages], 'inherit') ||
+    (apt(['update'], 'inherit') && apt(['install', '-y', ...packages], 'inherit'))
+  );
+}
+
+/**
+ * The browser draws every Chinese text of the app with the system's CJK font: without one they
+ * are boxes. Debian's fonts-noto-cjk is installed where the machine allows it, else named.
+ */
+function ensureCjkFont() {
+  if (!onPath('fc-list')) return;
+  const has = () =>
+    spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).stdout.trim() !== '';
+  if (has()) return;
+  if (aptInstall(['fonts-noto-cjk'], 'a Chinese font for the browser') && has()) return;
+  console.warn(
+    "\nNo Chinese font: the browser shows the app's texts as boxes.\n" +
+      'Install one (Debian/Ubuntu: sudo apt-get install fonts-noto-cjk).',
+  );
+}
+
 export function ensureChromium() {
+  ensureCjkFont();
   const found = findChromium();
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  const apt = onPath('apt-get');
-  const sudo = !isRoot && onPath('sudo') && spawnSync('sudo', ['-n', 'true']).status === 0;
-  if (apt && (isRoot || sudo)) {
-    step("Installing Debian's Chromium (apt-get install chromium)");
-    const run = (args) => {
-      const cmd = isRoot ? 'apt-get' : 'sudo';
-      const argv = isRoot ? args : ['apt-get', ...args];
-      execFileSync(cmd, argv, {
-        stdio: 'inherit',
-        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-      });
-    };
-    if (
-      spawnSync(
-        isRoot ? 'apt-get' : 'sudo',
-        isRoot ? ['install', '-y', 'chromium'] : ['apt-get', 'install', '-y', 'chromium'],
-        { stdio: 'inherit' },
-      ).status !== 0
-    ) {
-      run(['update']);
-      run(['install', '-y', 'chromium']);
-    }
+  if (aptInstall(['chromium'], "Debian's Chromium")) {
     const after = findChromium();
     if (after) return after;
   }
