@@ -2,7 +2,8 @@ import { Preferences } from '@/platform/preferences';
 
 import type { SecureStoreApi } from './index';
 
-// The preferences store of the web build is already out of the pages' reach (IndexedDB).
+// The preferences store of the web build (IndexedDB): out of reach of pages of other origins,
+// not of the platform's pages, which the web build serves from its own origin.
 export const secureStore: SecureStoreApi = {
   separate: false,
   async getItem(key) {
