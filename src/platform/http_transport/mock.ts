@@ -2,6 +2,8 @@
 // The jest transport: node's http module, so that tests talk to real servers on 127.0.0.1.
 import type * as NodeHttp from 'node:http';
 
+import { pathOfFileUri } from '@/platform/files/file_uri';
+
 import { TransportError, type HttpTransportApi, type TransportRequest } from './types';
 
 const http = require('node:http') as typeof NodeHttp;
@@ -45,7 +47,7 @@ async function encodeForm(form: FormData): Promise<{ bytes: Buffer; type: string
       chunks.push(Buffer.from('\r\n'));
       if (part.string !== undefined) chunks.push(Buffer.from(part.string));
       else if (part.uri) {
-        const path = part.uri.replace(/^file:\/\//, '');
+        const path = pathOfFileUri(part.uri);
         chunks.push(fs.existsSync(path) ? fs.readFileSync(path) : Buffer.alloc(0));
       }
       chunks.push(Buffer.from('\r\n'));

@@ -23,16 +23,26 @@ export const mockSecureStore = {
   reads: 0,
 };
 
+// The keys the library takes (expo-secure-store SecureStore.ts, ensureValidKey).
+function validKey(key: string): string {
+  if (!/^[\w.-]+$/.test(key)) {
+    throw new Error(
+      'Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".',
+    );
+  }
+  return key;
+}
+
 export const secureStore: SecureStoreApi = {
   separate: true,
   async getItem(key) {
     mockSecureStore.reads += 1;
-    return data().get(key) ?? null;
+    return data().get(validKey(key)) ?? null;
   },
   async setItem(key, value) {
-    data().set(key, value);
+    data().set(validKey(key), value);
   },
   async deleteItem(key) {
-    data().delete(key);
+    data().delete(validKey(key));
   },
 };
