@@ -1,14 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  Text,
-  useColorScheme,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import React, { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, useColorScheme, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { httpInspector } from '@/common/inspector/http_inspector';
@@ -20,7 +13,7 @@ import { ActionSheetHost } from '@/widgets/action_sheet';
 import { OverlayHost } from '@/widgets/loading_overlay';
 import { NoticeBarHost } from '@/widgets/notice_bar';
 import { appRefreshConfiguration, RefreshConfigurationProvider } from '@/widgets/refresh_config';
-import { ScreenUtil } from '@/widgets/screen_util';
+import { appFrame } from '@/widgets/screen_util';
 
 export const APP_TITLE = 'Quorvalind';
 export const INITIAL_ROUTE = '/splash';
@@ -54,16 +47,9 @@ function linking(routes: GetPage[]) {
   return { prefixes: [] as string[], config: { initialRouteName: INITIAL_ROUTE, screens } };
 }
 
-// Wide screens show the app in a phone-sized frame in the middle of the window.
-const PHONE_WIDTH = 390;
-const PHONE_HEIGHT = 844;
-
 function PhoneFrame({ children }: { children: React.ReactNode }) {
-  const { width, height } = useWindowDimensions();
-  const framed = Platform.OS === 'web' && width > PHONE_WIDTH + 80;
-  const frameWidth = framed ? PHONE_WIDTH : width;
-  const frameHeight = framed ? Math.min(PHONE_HEIGHT, height - 32) : height;
-  ScreenUtil.update(frameWidth, frameHeight);
+  const window = useWindowDimensions();
+  const { width: frameWidth, height: frameHeight, framed } = appFrame(window.width, window.height);
   if (!framed) return <View style={styles.fill}>{children}</View>;
   return (
     <View style={styles.desk}>
@@ -88,14 +74,11 @@ export function QuorvalindApp() {
   const [exited, setExited] = useState(AppProcess.exitCode() !== undefined);
   useEffect(() => AppProcess.onExit(() => setExited(true)), []);
   // The named routes and the screen of pushed page objects; the initial binding runs once.
-  const routes = [...AppPages.routes, AppPages.pageRoute];
+  const [routes] = useState(() => [...AppPages.routes, AppPages.pageRoute]);
   useState(() => AppPages.initialBinding.dependencies());
-  ScreenUtil.configure({
-    designWidth: 375,
-    designHeight: 812,
-    splitScreenMode: false,
-    minTextAdapt: false,
-  });
+  const dark = scheme === 'dark';
+  const theme = useMemo(() => appTheme(dark), [dark]);
+  const links = useMemo(() => linking(routes), [routes]);
   return (
     <SafeAreaProvider>
       <PhoneFrame>
@@ -106,8 +89,8 @@ export function QuorvalindApp() {
             <OverlayHost>
               <NavigationContainer
                 ref={navigatorKey}
-                theme={appTheme(scheme === 'dark')}
-                linking={linking(routes)}
+                theme={theme}
+                linking={links}
                 documentTitle={{ formatter: () => APP_TITLE }}
                 onStateChange={(state) => routeObserver.onStateChange(state)}
               >

@@ -1,55 +1,41 @@
-/**
- * Screen-size scaling for the native pages: sizes are written for a 375 × 812 design and
- * scaled to the screen; widths and font sizes by width / 375, heights by height / 812.
- */
-export interface ScreenUtilOptions {
-  designWidth: number;
-  designHeight: number;
-  splitScreenMode: boolean;
-  minTextAdapt: boolean;
+import { Dimensions, Platform } from 'react-native';
+
+// Wide browser windows show the app in a phone-sized frame in the middle of the window.
+const PHONE_WIDTH = 390;
+const PHONE_HEIGHT = 844;
+
+/** The size the app is shown at in a window of `width` × `height`, and whether it is framed. */
+export function appFrame(width: number, height: number): {
+  width: number;
+  height: number;
+  framed: boolean;
+} {
+  const framed = Platform.OS === 'web' && width > PHONE_WIDTH + 80;
+  return framed
+    ? { width: PHONE_WIDTH, height: Math.min(PHONE_HEIGHT, height - 32), framed }
+    : { width, height, framed };
 }
 
+/**
+ * Screen-size scaling for the native pages: sizes are written for a 375 × 812 design and
+ * scaled to the screen the app is shown on (read at each use, so it follows size changes).
+ */
 export class ScreenUtil {
-  static options: ScreenUtilOptions = {
-    designWidth: 375,
-    designHeight: 812,
-    splitScreenMode: false,
-    minTextAdapt: false,
-  };
-  static screenWidth = 375;
-  static screenHeight = 812;
+  static readonly designWidth = 375;
+  static readonly designHeight = 812;
 
-  static configure(options: Partial<ScreenUtilOptions>): void {
-    ScreenUtil.options = { ...ScreenUtil.options, ...options };
+  static get screenWidth(): number {
+    const w = Dimensions.get('window');
+    return appFrame(w.width, w.height).width;
   }
 
-  /** Recomputes the factors for a new screen size. */
-  static update(width: number, height: number): void {
-    ScreenUtil.screenWidth = width;
-    ScreenUtil.screenHeight = height;
-  }
-
-  static get scaleWidth(): number {
-    return ScreenUtil.screenWidth / ScreenUtil.options.designWidth;
-  }
-
-  static get scaleHeight(): number {
-    return ScreenUtil.screenHeight / ScreenUtil.options.designHeight;
-  }
-
-  /** A width in design points. */
-  static w(v: number): number {
-    return v * ScreenUtil.scaleWidth;
+  static get screenHeight(): number {
+    const w = Dimensions.get('window');
+    return appFrame(w.width, w.height).height;
   }
 
   /** A height in design points. */
   static h(v: number): number {
-    return v * ScreenUtil.scaleHeight;
-  }
-
-  /** A font size in design points (follows the width factor). */
-  static sp(v: number): number {
-    const f = ScreenUtil.scaleWidth;
-    return v * (ScreenUtil.options.minTextAdapt ? Math.min(f, ScreenUtil.scaleHeight) : f);
+    return (v * ScreenUtil.screenHeight) / ScreenUtil.designHeight;
   }
 }
