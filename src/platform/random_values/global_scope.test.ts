@@ -13,6 +13,14 @@ describe('the global scope under jest is the phone’s', () => {
     expect(name in globalThis).toBe(false);
   });
 
+  it.each([['URL'], ['URLSearchParams'], ['TextDecoder'], ['structuredClone']])(
+    '%s is the one Expo’s runtime installs',
+    (name) => {
+      const value = (globalThis as Record<string, unknown>)[name] as Record<symbol, unknown>;
+      expect(value[Symbol.for('expo.builtin')]).toBe(true);
+    },
+  );
+
   it('window is the global object itself and navigator names React Native', () => {
     expect(globalThis.window).toBe(globalThis);
     expect(navigator.product).toBe('ReactNative');
