@@ -5,7 +5,7 @@ export function pad(n: number, width = 2): string {
 
 /** yyyy-MM-dd of a local date. */
 export function dateText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /** HH:mm:ss of a local time, with .SSS when `millis` is set. */

@@ -1,5 +1,6 @@
 import { settings } from '@/config';
 
+import { base64Encode } from '@/common/base64';
 import type { FlagDef } from '../../dev/flags';
 import {
   type FlagPlatform,
@@ -11,7 +12,6 @@ import {
 import { developer } from './developer_log';
 import type { AccessEvent } from './event';
 import {
-  base64UrlEncode,
   FeatureProbe,
   FlagAnswerError,
   FlagTimeoutError,
@@ -229,11 +229,11 @@ describe('one fetch', () => {
     ['fo', 'Zm8='],
     ['foo', 'Zm9v'],
   ])('Base64 of %p is %p', (text, b64) => {
-    expect(base64UrlEncode(new TextEncoder().encode(text))).toBe(b64);
+    expect(base64Encode(new TextEncoder().encode(text), true)).toBe(b64);
   });
 
   it('Base64 is URL-safe', () => {
-    expect(base64UrlEncode(Uint8Array.from([0xfb, 0xff, 0xbf]))).toBe('-_-_');
+    expect(base64Encode(Uint8Array.from([0xfb, 0xff, 0xbf]), true)).toBe('-_-_');
   });
 
   it.each([

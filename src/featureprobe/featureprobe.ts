@@ -1,5 +1,6 @@
 import { settings } from '@/config';
 
+import { base64Encode } from '@/common/base64';
 import { developer } from './developer_log';
 import { accessEvent, customEvent, debugEvent, EventRecorder, type JsonValue } from './event';
 import type { FPUser } from './user';
@@ -69,27 +70,6 @@ export class Toggle {
       (track as boolean | null | undefined) ?? null,
     );
   }
-}
-
-const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-
-/** URL-safe Base64 with padding. */
-export function base64UrlEncode(bytes: Uint8Array): string {
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += B64URL[n >> 18] + B64URL[(n >> 12) & 63] + B64URL[(n >> 6) & 63] + B64URL[n & 63];
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    out += `${B64URL[n >> 18]}${B64URL[(n >> 12) & 63]}==`;
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += `${B64URL[n >> 18]}${B64URL[(n >> 12) & 63]}${B64URL[(n >> 6) & 63]}=`;
-  }
-  return out;
 }
 
 /** `url` with its whole query replaced by the single parameter "user". */
@@ -245,7 +225,7 @@ export class FeatureProbe {
   /** One fetch of the user's toggles; a non-200 answer keeps the toggles and ends normally. */
   async _syncOnce(): Promise<void> {
     const json = JSON.stringify(this.user.toJson());
-    const encodedUser = base64UrlEncode(new TextEncoder().encode(json));
+    const encodedUser = base64Encode(new TextEncoder().encode(json), true);
     const response = await fetch(togglesRequestUrl(this.togglesUrl, encodedUser), {
       method: 'GET',
       headers: {

@@ -9,6 +9,7 @@
  */
 import { clockText, dateText } from '@/common/dates';
 import { later } from '@/common/later';
+import { Mutex } from '@/common/mutex';
 import { maskedLogText } from '@/common/network/masking';
 import { Files, joinPath } from '@/platform/files';
 
@@ -67,7 +68,7 @@ export class DayFileLog {
   private lines: string[] = [];
   private linesDay = '';
   private scheduled = false;
-  private writing: Promise<void> = Promise.resolve();
+  private readonly writes = new Mutex();
   /** Bytes of the files written to in this process, by path. */
   private sizes = new Map<string, number>();
   private lastTime = -1;
@@ -105,7 +106,7 @@ export class DayFileLog {
   /** Resolves when every line written so far is in its file (or dropped). */
   async flush(): Promise<void> {
     this.writeLines();
-    await this.writing;
+    await this.writes.run(() => undefined);
   }
 
   private writeLines(): void {
@@ -113,7 +114,7 @@ export class DayFileLog {
     const text = this.lines.join('');
     const path = joinPath(this.directory, fileNameOf(this.linesDay));
     this.lines = [];
-    this.writing = this.writing.then(() => this.append(path, text)).catch(() => undefined);
+    this.writes.run(() => this.append(path, text)).catch(() => undefined);
   }
 
   private async append(path: string, text: string): Promise<void> {
@@ -151,8 +152,8 @@ export class DayFileLog {
 
   /** Deletes day files older than the age limit, then the oldest beyond the size limit. */
   removeExpired(): Promise<void> {
-    this.writing = this.writing
-      .then(async () => {
+    return this.writes
+      .run(async () => {
         const names = (await Files.list(this.directory)).filter((n) => n.endsWith('_log.mx'));
         const now = Date.now();
         const today = fileNameOf(dayOf(now));
@@ -180,7 +181,6 @@ export class DayFileLog {
         }
       })
       .catch(() => undefined);
-    return this.writing;
   }
 
   private async remove(path: string): Promise<void> {

@@ -1,4 +1,6 @@
 import { Toasts } from '@/common/toasts';
+import { clockText, dateText } from '@/common/dates';
+import { base64Decode, base64Encode } from '@/common/base64';
 import { Camera, type PhotoRequest } from '@/platform/camera';
 import { Files, joinPath } from '@/platform/files';
 import { Gallery } from '@/platform/gallery';
@@ -54,58 +56,8 @@ export interface PhotoResult {
   data: string;
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard Base64 with padding. */
-export function base64Encode(bytes: Uint8Array): string {
-  let out = '';
-  const n = bytes.length;
-  let i = 0;
-  const parts: string[] = [];
-  for (; i + 2 < n; i += 3) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += BASE64[v >> 18] + BASE64[(v >> 12) & 63] + BASE64[(v >> 6) & 63] + BASE64[v & 63];
-    if (out.length >= 65536) {
-      parts.push(out);
-      out = '';
-    }
-  }
-  if (i < n) {
-    const v = (bytes[i] << 16) | ((i + 1 < n ? bytes[i + 1] : 0) << 8);
-    out += BASE64[v >> 18] + BASE64[(v >> 12) & 63];
-    out += i + 1 < n ? BASE64[(v >> 6) & 63] + '=' : '==';
-  }
-  parts.push(out);
-  return parts.join('');
-}
-
-/** Decodes standard Base64 (padding optional); throws on anything else. */
-export function base64Decode(text: string): Uint8Array {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.replace(/=+$/, '').length % 4 === 1) {
-    throw new Error(`not Base64: ${text}`);
-  }
-  const clean = text.replace(/=+$/, '');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let bits = 0;
-  let value = 0;
-  let o = 0;
-  for (const ch of clean) {
-    value = (value << 6) | BASE64.indexOf(ch);
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (value >> bits) & 0xff;
-    }
-  }
-  return out.subarray(0, o);
-}
-
 const utf8 = new TextEncoder();
 const utf8Decoder = new TextDecoder();
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
 
 /** The current time in microseconds since the epoch, as far as the clock tells. */
 function nowMicros(): number {
@@ -136,10 +88,7 @@ function errorText(e: unknown): string {
 export class ImageUtil {
   /** "2024-05-01 08:30:00" of a local time. */
   static timeText(date: Date = new Date()): string {
-    return (
-      `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-      `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-    );
+    return `${dateText(date)} ${clockText(date)}`;
   }
 
   /** The watermark of an address and a time: two lines. */

@@ -1,5 +1,6 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 
+import { Mutex } from '@/common/mutex';
 import { eventBus } from '@/common/event_bus';
 import { readFlag } from '@/common/flag_catalogue';
 import { LoginEvent, LogoutEvent, SessionSource } from '@/common/model/session_events';
@@ -157,7 +158,7 @@ const KEY_BFC_DATA = 'qvl_bfc_user_data';
  */
 class TokenStore {
   stored = '';
-  private chain: Promise<unknown> = Promise.resolve();
+  private readonly writes = new Mutex();
 
   async load(): Promise<void> {
     if (SecureStore.separate) {
@@ -183,19 +184,17 @@ class TokenStore {
   }
 
   flush(): Promise<void> {
-    return this.chain.then(() => undefined);
+    return this.writes.run(() => undefined);
   }
 
   private enqueue(op: () => Promise<void>): Promise<boolean> {
-    const next = this.chain.then(op).then(
+    return this.writes.run(op).then(
       () => true,
       (e: unknown) => {
         LogE(`token store: ${e instanceof Error ? e.message : String(e)}`);
         return false;
       },
     );
-    this.chain = next;
-    return next;
   }
 }
 

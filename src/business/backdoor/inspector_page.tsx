@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { clockText } from '@/common/dates';
 import React, { useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -29,13 +30,8 @@ export function inspectorEntries(inspector: HttpInspector): InspectorEntry[] {
   return all.sort((a, b) => b.call.startedAt - a.call.startedAt || b.call.id - a.call.id);
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 export function timeText(ms: number): string {
-  const d = new Date(ms);
-  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return clockText(new Date(ms));
 }
 
 function pretty(value: unknown): string {

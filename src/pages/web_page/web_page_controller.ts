@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
+import { strictBase64Decode } from '@/common/base64';
 import { eventBus, type Subscription } from '@/common/event_bus';
 import { LoginEvent, LogoutEvent, ReloadEvent } from '@/common/model/session_events';
 import { Toasts } from '@/common/toasts';
@@ -18,7 +19,7 @@ import { LogI, LogInspect, logReport } from '@/utils/log_util';
 import { NaviUtil } from '@/utils/navi_util';
 import { UserUtil } from '@/utils/user_util';
 import { WebJSHandler } from '@/utils/webjs_handler';
-import { base64Part, decodeBase64, saveBytesToGallery } from '@/utils/webjs_handler/gallery';
+import { base64Part, saveBytesToGallery } from '@/utils/webjs_handler/gallery';
 
 /** Schemes that the web view loads itself; every other address goes to another application. */
 const WEB_SCHEMES = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
@@ -268,7 +269,7 @@ export class WebPageController {
   /** A download link: a data image goes to the gallery; anything else is ignored. */
   async onDownloadStart(url: string): Promise<void> {
     if (!/^data:[^,]*;base64,/i.test(url)) return;
-    const bytes = decodeBase64(base64Part(url));
+    const bytes = strictBase64Decode(base64Part(url));
     if (!bytes || bytes.length === 0) return;
     await saveBytesToGallery(bytes);
   }

@@ -4,23 +4,6 @@ import { Toasts } from '@/common/toasts';
 export const SAVED_TO_GALLERY = '已存入手机相册';
 export const SAVE_FAILED = '保存失败，请重试';
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** Strict Base64 (no line breaks, padding where due); undefined when the text is not Base64. */
-export function decodeBase64(text: string): Uint8Array | undefined {
-  if (text.length % 4 === 1 || !BASE64.test(text)) return undefined;
-  if (text.includes('=') && text.length % 4 !== 0) return undefined;
-  let binary: string;
-  try {
-    binary = atob(text);
-  } catch {
-    return undefined;
-  }
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /**
  * Saves a picture to the photo gallery with the overlays: the tick with "已存入手机相册" for
  * 2 seconds on success, "保存失败，请重试" otherwise (also for no bytes at all).

@@ -122,9 +122,7 @@ describe('flutter_takephoto_with_location', () => {
   it('answers null and reports when the camera is cancelled', async () => {
     const answer = await call('flutter_takephoto_with_location');
     expect(answer).toEqual({ answered: true, ok: true, value: null });
-    expect(await reports()).toContain(
-      `[failed] takephoto with location:,${NO_LOCATION_ADDRESS}`,
-    );
+    expect(await reports()).toContain(`[failed] takephoto with location:,${NO_LOCATION_ADDRESS}`);
     expect(mockGallery.saved).toEqual([]);
   });
 
@@ -200,7 +198,9 @@ describe('flutter_takephoto_with_location', () => {
     WebJSHandler.registerHandlerForController(other);
     const calls = [call('flutter_takephoto_with_location')];
     for (let i = 0; i < 100 && open.length < 1; i++) await new Promise((r) => setTimeout(r, 5));
-    calls.push((views === 2 ? other : web).callHandler('flutter_takephoto_with_location', [], PAGE));
+    calls.push(
+      (views === 2 ? other : web).callHandler('flutter_takephoto_with_location', [], PAGE),
+    );
     if (views === 1) {
       // answered while the first camera is still open
       const busy = (await calls[1]) as { ok: boolean; value: unknown };

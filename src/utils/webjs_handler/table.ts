@@ -1,4 +1,5 @@
 import { eventBus } from '@/common/event_bus';
+import { strictBase64Decode } from '@/common/base64';
 import { ReloadEvent, SessionSource } from '@/common/model/session_events';
 import { HttpMethod, HttpRequest, NetError } from '@/common/network';
 import { ABTestUtil } from '@/utils/abtest_util';
@@ -9,7 +10,7 @@ import { UserInfo, UserUtil } from '@/utils/user_util';
 
 import { toFaceRow } from './face';
 import { uploadLogRow } from './log';
-import { base64Part, decodeBase64, saveBytesToGallery } from './gallery';
+import { base64Part, saveBytesToGallery } from './gallery';
 import { naviBack, naviPush, naviReplace, pathArg, prefixArg } from './navigation';
 import { getNotificationSettings, openAppSetting } from './notification';
 import { getLocationRow, takePhotoWithLocationRow } from './photo';
@@ -61,7 +62,7 @@ export const HANDLER_TABLE: readonly HandlerRow[] = [
       if (text === undefined) return null;
       const b64 = base64Part(text);
       console.log(b64);
-      await saveBytesToGallery(decodeBase64(b64));
+      await saveBytesToGallery(strictBase64Decode(b64));
       return null;
     },
   ),
