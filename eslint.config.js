@@ -7,8 +7,34 @@ const { DEVICE_LIBRARIES } = require('./scripts/device_libraries.cjs');
 
 const nativeLibraries = DEVICE_LIBRARIES.flatMap((name) => [name, `${name}/*`]);
 
+const globals = require('globals');
+
 module.exports = defineConfig([
   expoConfig,
+  {
+    files: ['scripts/**/*.cjs'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // The page side of the web view's bridge: a browser script of plain ES5 functions, injected
+    // as text (scripts/page_script.cjs); each uses nothing but its own body and arguments.
+    files: ['src/platform/webview/page_script.js'],
+    languageOptions: {
+      ecmaVersion: 5,
+      sourceType: 'script',
+      globals: { ...globals.browser, Promise: 'readonly', Uint8Array: 'readonly' },
+    },
+    rules: {
+      'no-unused-vars': [
+        'error',
+        { varsIgnorePattern: '^qvl', args: 'none', caughtErrors: 'none' },
+      ],
+      'no-eval': 'off',
+      'no-var': 'off',
+      'prefer-const': 'off',
+      'object-shorthand': 'off',
+    },
+  },
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'dev/h5/vendor/*', 'coverage/*'],
   },

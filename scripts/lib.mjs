@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { copyPdfData } from './assets/pdf_web.mjs';
 import { copyQrDecoder } from './assets/qr_web.mjs';
+import pageScripts from './page_script.cjs';
 import { copyCanvasKit } from './skia_web.mjs';
 
 export const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -91,6 +92,8 @@ export function clearStaleExportCache(platforms) {
 
 /** Runs `expo export` for a platform into `outDir`, clearing the bundler cache after a config change. */
 export function expoExport(platform, outDir) {
+  // the web view's page scripts, as the bundle imports them
+  pageScripts.write();
   const fingerprint = configFingerprint();
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
   if (!process.env.QVL_CACHE_CLEARED && exportCacheStale(platform)) args.push('--clear');

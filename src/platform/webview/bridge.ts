@@ -1,5 +1,6 @@
 import { isBridgePageAllowed, type OwnOrigin } from './bridge_hosts';
 import { BRIDGE_OBJECT, BRIDGE_READY_EVENT } from './constants';
+import { PAGE_SCRIPTS } from './page_script.generated';
 import type {
   BridgeCaller,
   ConsoleLevel,
@@ -203,35 +204,18 @@ export function randomId(): string {
  */
 export type TrustedPages = readonly (string | OwnOrigin)[];
 
-/**
- * A script expression: whether the page that it runs in is on one of `trusted` (scheme, host
- * and port), or is the app's inline document. The page's location cannot be forged by it.
- */
-function trustedPageExpr(trusted: TrustedPages): string {
-  const rules = trusted.map((t) =>
-    typeof t === 'string' ? { host: t, schemes: ['http', 'https'], port: null } : t,
+/** The trust rules as the page-side check reads them: [host, schemes, port or null]. */
+function trustRules(trusted: TrustedPages | undefined): [string, string[], string | null][] | null {
+  if (!trusted) return null;
+  return trusted.map((t) =>
+    typeof t === 'string' ? [t, ['http', 'https'], null] : [t.host, [...t.schemes], t.port],
   );
-  return `(function () {
-    var r = ${JSON.stringify(rules.map((o) => [o.host, o.schemes, o.port]))};
-    var l = location, p = l.protocol;
-    // The app's inline document has an opaque origin; an about:blank page that another page
-    // opened has that page's origin.
-    if (l.href === 'about:blank' || p === 'data:') return String(l.origin) === 'null';
-    if (p !== 'http:' && p !== 'https:') return false;
-    var s = p.slice(0, -1), h = String(l.hostname).toLowerCase(), port = String(l.port);
-    for (var i = 0; i < r.length; i++) {
-      if (r[i][0] === h && r[i][1].indexOf(s) >= 0 && (r[i][2] === null || r[i][2] === port)) return true;
-    }
-    return false;
-  })()`;
 }
 
-/** Page-side: a random identity of 128 bits for the document, from the page's crypto. */
-const PAGE_RANDOM_ID = `(function () {
-    var a = new Uint8Array(16);
-    (window.crypto || window.msCrypto).getRandomValues(a);
-    return Array.prototype.map.call(a, function (b) { return (b < 16 ? '0' : '') + b.toString(16); }).join('');
-  })()`;
+/** A page-side function of page_script.js called with these arguments (texts of scripts). */
+function call(fn: keyof typeof PAGE_SCRIPTS, ...args: string[]): string {
+  return `(${PAGE_SCRIPTS[fn]})(${args.join(', ')})`;
+}
 
 export interface BootstrapOptions {
   /** Installs itself only in pages on these origins (or the app's inline document). */
@@ -255,155 +239,41 @@ export interface BootstrapOptions {
   denyDevicesOffTrusted?: boolean;
 }
 
-/** Page-side: the page's requests for camera, microphone and position fail as refused. */
-const DENY_DEVICES = `try {
-    var refused = function () {
-      return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
-    };
-    var md = navigator.mediaDevices;
-    if (md) Object.defineProperty(md, 'getUserMedia', { value: refused, configurable: false });
-    ['getUserMedia', 'webkitGetUserMedia'].forEach(function (n) {
-      if (navigator[n]) {
-        Object.defineProperty(navigator, n, {
-          value: function (c, ok, fail) { if (typeof fail === 'function') fail(new DOMException('Permission denied', 'NotAllowedError')); },
-          configurable: false,
-        });
-      }
-    });
-    var geo = navigator.geolocation;
-    if (geo) {
-      var noPosition = function (ok, fail) {
-        if (typeof fail === 'function') {
-          setTimeout(function () {
-            fail({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
-          }, 0);
-        }
-        return 0;
-      };
-      Object.defineProperty(geo, 'getCurrentPosition', { value: noPosition, configurable: false });
-      Object.defineProperty(geo, 'watchPosition', { value: noPosition, configurable: false });
-    }
-  } catch (e) {}`;
-
 /**
- * The page-side bridge: `window[BRIDGE_OBJECT].callHandler(name, ...args)` posts the call
- * through `nativeExpr` (an object with `postMessage(text)`) and answers a promise settled by
- * the app's reply script for this same document. Installed once per document, so it may run
- * more than once (at document start and again at load end, where the web view cannot promise
- * the first); fires `BRIDGE_READY_EVENT` on window whenever it installs the bridge. In a page
- * off `trustedHosts` it does nothing at all: such a page neither gets the bridge nor reports.
+ * The page-side bridge (`qvlBootstrap` of page_script.js): `window[BRIDGE_OBJECT].callHandler`
+ * posts the call through `nativeExpr` (an object with `postMessage(text)`) and answers a promise
+ * settled by the app's answer for this same document. It may run more than once (at document
+ * start and again at load end, where the web view cannot promise the first); it fires
+ * `BRIDGE_READY_EVENT` whenever it installs the bridge. In a page off `trustedHosts` it does
+ * nothing at all: such a page neither gets the bridge nor reports.
  */
 export function bridgeBootstrapScript(nativeExpr: string, opts: BootstrapOptions = {}): string {
-  const B = JSON.stringify(BRIDGE_OBJECT);
-  const READY = JSON.stringify(BRIDGE_READY_EVENT);
-  const deny = opts.denyDevicesOffTrusted ? DENY_DEVICES : '';
-  const hostCheck = opts.trustedHosts
-    ? `if (!${trustedPageExpr(opts.trustedHosts)}) { ${deny} return; }`
-    : '';
-  const docExpr = opts.docId ? JSON.stringify(opts.docId) : PAGE_RANDOM_ID;
-  const consoleHook = opts.hookConsole
-    ? `['log','debug','info','warn','error'].forEach(function (level) {
-      var orig = console[level];
-      console[level] = function () {
-        try {
-          var text = Array.prototype.map.call(arguments, function (a) {
-            if (typeof a === 'string') return a;
-            try { return JSON.stringify(a); } catch (e) { return String(a); }
-          }).join(' ');
-          post({ qvl: 'console', level: level, message: text });
-        } catch (e) {}
-        return orig && orig.apply(console, arguments);
-      };
-    });`
-    : '';
-  const titleObserver = opts.observeTitle
-    ? `if (typeof MutationObserver === 'function' && typeof document !== 'undefined') {
-      var lastTitle = '';
-      var seeTitle = function () {
-        var t = document.title;
-        if (!t || t === lastTitle) return;
-        lastTitle = t;
-        post({ qvl: 'title', title: t });
-      };
-      new MutationObserver(seeTitle).observe(document, { subtree: true, childList: true, characterData: true });
-      seeTitle();
-    }`
-    : '';
-  // After the page's own handlers: a link that the page handles itself is left to it.
-  const downloadHook = opts.reportDownloads
-    ? `if (typeof document !== 'undefined') {
-      document.addEventListener('click', function (e) {
-        if (e.defaultPrevented || e.button !== 0) return;
-        var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
-        if (!a || !a.hasAttribute('download')) return;
-        e.preventDefault();
-        post({ qvl: 'download', url: a.href });
-      });
-    }`
-    : '';
-  return `(function () {
-  var native = ${nativeExpr};
-  if (!native || Object.prototype.hasOwnProperty.call(window, ${B})) return;
-  ${hostCheck}
-  var key = ${JSON.stringify(opts.key ?? null)};
-  var doc = ${docExpr};
-  var send = native.postMessage;
-  function post(m) {
-    if (key) m.k = key;
-    try { send.call(native, JSON.stringify(m)); return true; } catch (e) { return false; }
-  }
-  // the length of the texts of a call's arguments, counted up to the limit without copying them
-  function oversized(args) {
-    var left = ${MAX_MESSAGE_CHARS}, values = args.slice(), seen = 0;
-    while (values.length) {
-      var v = values.pop();
-      if (++seen > 1e6) return true;
-      if (typeof v === 'string') left -= v.length + 2;
-      else if (v && typeof v === 'object') { for (var k in v) { left -= k.length + 4; values.push(v[k]); } }
-      else left -= 8;
-      if (left < 0) return true;
-    }
-    return false;
-  }
-  ${consoleHook}
-  ${titleObserver}
-  ${downloadHook}
-  ${opts.storage ? presetWrite(opts.storage) : ''}
-  var seq = 0;
-  var pending = {};
-  var bridge = {
-    callHandler: function (name) {
-      var args = Array.prototype.slice.call(arguments, 1);
-      return new Promise(function (resolve, reject) {
-        if (oversized(args)) return reject(new Error(${JSON.stringify(OVERSIZED)}));
-        var id = ++seq;
-        pending[id] = [resolve, reject];
-        if (!post({ qvl: 'call', id: id, doc: doc, name: String(name), args: args })) {
-          delete pending[id];
-          reject(new Error('the arguments cannot be sent'));
-        }
-      });
-    }
+  const o = {
+    bridge: BRIDGE_OBJECT,
+    ready: BRIDGE_READY_EVENT,
+    trusted: trustRules(opts.trustedHosts),
+    key: opts.key ?? null,
+    doc: opts.docId ?? null,
+    hookConsole: !!opts.hookConsole,
+    observeTitle: !!opts.observeTitle,
+    reportDownloads: !!opts.reportDownloads,
+    denyDevices: !!opts.denyDevicesOffTrusted,
+    storage: opts.storage ?? null,
+    maxMessage: MAX_MESSAGE_CHARS,
+    oversized: OVERSIZED,
   };
-  Object.defineProperty(bridge, '__doc', { value: doc });
-  Object.defineProperty(bridge, '__answer', {
-    value: function (d, id, ok, text) {
-      if (d !== doc) return;
-      var p = pending[id];
-      if (!p) return;
-      delete pending[id];
-      if (ok) p[0](JSON.parse(text)); else p[1](new Error(text));
-    }
-  });
-  Object.defineProperty(window, ${B}, { value: Object.freeze(bridge), configurable: false });
-  try { window.dispatchEvent(new Event(${READY})); } catch (e) {}
-})();
-true;`;
+  const script = call(
+    'qvlBootstrap',
+    nativeExpr,
+    JSON.stringify(o),
+    PAGE_SCRIPTS.qvlTrustedPage,
+    PAGE_SCRIPTS.qvlDenyDevices,
+  );
+  return `${script};\ntrue;`;
 }
 
 /**
- * The script that settles call `id` of document `doc`: only that document takes it (a page
- * that came after the caller, even with a call of the same number, gets nothing). With
+ * The script that settles call `id` of document `doc`: only that document takes it. With
  * `trustedHosts`, nothing runs unless the page shown is one that gets the bridge.
  */
 export function answerScript(
@@ -413,9 +283,8 @@ export function answerScript(
   text: string,
   trustedHosts?: TrustedPages,
 ): string {
-  const B = JSON.stringify(BRIDGE_OBJECT);
-  const guard = trustedHosts ? `if (!${trustedPageExpr(trustedHosts)}) return; ` : '';
-  return `(function () { ${guard}var b = window[${B}]; if (b && b.__answer) b.__answer(${JSON.stringify(doc)}, ${id}, ${ok}, ${JSON.stringify(text)}); })(); true;`;
+  const o = { bridge: BRIDGE_OBJECT, trusted: trustRules(trustedHosts), doc, id, ok, text };
+  return `${call('qvlAnswer', JSON.stringify(o), PAGE_SCRIPTS.qvlTrustedPage)}; true;`;
 }
 
 export interface EvalScriptOptions {
@@ -433,26 +302,15 @@ export interface EvalScriptOptions {
  * message with that id.
  */
 export function evalScript(id: string, source: string, opts: EvalScriptOptions): string {
-  const B = JSON.stringify(BRIDGE_OBJECT);
-  const guard = opts.trustedHosts ? `if (!${trustedPageExpr(opts.trustedHosts)}) return;` : '';
-  const docGuard = opts.doc
-    ? `var b = window[${B}];
-  if (!b || b.__doc !== ${JSON.stringify(opts.doc)}) { post({ qvl: 'eval', id: I, ok: false, error: 'the page has gone' }); return; }`
-    : '';
-  return `(function () {
-  var native = ${opts.nativeExpr};
-  var I = ${JSON.stringify(id)};
-  var key = ${JSON.stringify(opts.key ?? null)};
-  function post(m) { if (key) m.k = key; try { native.postMessage(JSON.stringify(m)); } catch (e) {} }
-  ${guard}
-  ${docGuard}
-  try {
-    var v = (0, eval)(${JSON.stringify(source)});
-    Promise.resolve(v).then(function (r) {
-      post({ qvl: 'eval', id: I, ok: true, value: r === undefined ? null : r });
-    }, function (e) { post({ qvl: 'eval', id: I, ok: false, error: String(e) }); });
-  } catch (e) { post({ qvl: 'eval', id: I, ok: false, error: String(e) }); }
-})(); true;`;
+  const o = {
+    bridge: BRIDGE_OBJECT,
+    trusted: trustRules(opts.trustedHosts),
+    key: opts.key ?? null,
+    doc: opts.doc ?? null,
+    id,
+  };
+  const args = [JSON.stringify(o), JSON.stringify(source), PAGE_SCRIPTS.qvlTrustedPage];
+  return `${call('qvlEvaluate', opts.nativeExpr, ...args)}; true;`;
 }
 
 /** Text of an error for the page. */
@@ -711,13 +569,14 @@ class DocumentController implements WebViewController {
   }
 }
 
-/** Scripts of the local storage operations. */
+/** Scripts of the local storage operations (`qvlStorage` of page_script.js). */
+const storage = (...args: unknown[]) =>
+  call('qvlStorage', ...args.map((a) => JSON.stringify(a ?? null)));
 export const storageScripts = {
-  getItem: (key: string) => `window.localStorage.getItem(${JSON.stringify(key)})`,
-  setItem: (key: string, value: string) =>
-    `window.localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)}), null`,
-  removeItem: (key: string) => `window.localStorage.removeItem(${JSON.stringify(key)}), null`,
-  clear: () => 'window.localStorage.clear(), null',
+  getItem: (key: string) => storage('get', key),
+  setItem: (key: string, value: string) => storage('set', key, value),
+  removeItem: (key: string) => storage('remove', key),
+  clear: () => storage('clear'),
 };
 
 /** The page's local storage, reached by evaluating the scripts above in the page. */
@@ -747,20 +606,9 @@ export interface StoragePreset {
   entries: [string, string][];
 }
 
-/** Page-side: writes the preset items, in order, then tells the app. */
-function presetWrite(p: StoragePreset): string {
-  return `try {
-    var items = ${JSON.stringify(p.entries)};
-    for (var i = 0; i < items.length; i++) window.localStorage.setItem(items[i][0], items[i][1]);
-    post({ qvl: 'stored', id: ${JSON.stringify(p.id)} });
-  } catch (e) {}`;
-}
-
 /** A script that writes the items into the page's local storage and answers true. */
 export function storageWriteScript(entries: [string, string][]): string {
-  return `(function () { var s = window.localStorage, items = ${JSON.stringify(entries)};
-    for (var i = 0; i < items.length; i++) s.setItem(items[i][0], items[i][1]);
-    return true; })()`;
+  return storage('setAll', entries);
 }
 
 /**

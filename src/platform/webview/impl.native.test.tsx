@@ -54,7 +54,7 @@ function show(extra: Partial<QvlWebViewProps> = {}) {
     />,
   );
   const bootstrap = props().injectedJavaScriptBeforeContentLoaded as string;
-  const key = /var key = "([0-9a-f]{32})"/.exec(bootstrap)?.[1];
+  const key = /"key":"([0-9a-f]{32})"/.exec(bootstrap)?.[1];
   return { controller: () => controller!, key: key!, log };
 }
 
@@ -227,7 +227,7 @@ describe('the Android web view', () => {
         .localStorage.getItem('userinfo')
         .then((v) => (read = v));
       await flush();
-      const evalId = /var I = "([0-9a-f]{32})"/.exec(mockShown.scripts.at(-1)!)![1];
+      const evalId = /"id":"([0-9a-f]{32})"/.exec(mockShown.scripts.at(-1)!)![1];
       const messages = (k: string | undefined) => [
         { qvl: 'call', id: 1, doc: 'd', name: 'h', args: [], k },
         { qvl: 'eval', id: evalId, ok: true, value: '{"username":"forged"}', k },
@@ -486,7 +486,7 @@ describe('oversized calls', () => {
     await flush();
     expect(handler).not.toHaveBeenCalled();
     expect(mockShown.scripts.at(-1)).toContain(
-      `b.__answer(${JSON.stringify(doc)}, 7, false, "the call is too large")`,
+      `"doc":${JSON.stringify(doc)},"id":7,"ok":false,"text":"the call is too large"`,
     );
   });
 });
