@@ -73,42 +73,12 @@ function read(map: Record<string, unknown>, key: string, kind: Kind): unknown {
   return v;
 }
 
+// The record's fields are those of FIELDS: declared once there, typed by UserInfoMap.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface UserInfo extends UserInfoMap {}
+
 /** The signed-in user's record. */
 export class UserInfo {
-  id: string | null = null;
-  username: string | null = null;
-  realname: string | null = null;
-  avatar: unknown = null;
-  birthday: unknown = null;
-  sex: unknown = null;
-  email: unknown = null;
-  phone: string | null = null;
-  enterpriseUscc: unknown = null;
-  enterpriseName: unknown = null;
-  enterpriseId: unknown = null;
-  orgCode: unknown = null;
-  orgCodeTxt: unknown = null;
-  status: number | null = null;
-  delFlag: number | null = null;
-  workNo: unknown = null;
-  post: unknown = null;
-  telephone: unknown = null;
-  createBy: unknown = null;
-  createTime: string | null = null;
-  updateBy: unknown = null;
-  updateTime: string | null = null;
-  activitiSync: number | null = null;
-  userIdentity: unknown = null;
-  departIds: unknown = null;
-  thirdType: unknown = null;
-  relTenantIds: unknown = null;
-  clientId: unknown = null;
-  chkedRealName: number | null = null;
-  pinType: string | null = null;
-  pinNumber: string | null = null;
-  userType: string | null = null;
-  isCanceled: number | null = null;
-
   constructor(fields: Partial<UserInfoMap> = {}) {
     Object.assign(this, UserInfo.fromMap(fields as Record<string, unknown>).toMap());
   }
