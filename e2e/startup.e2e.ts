@@ -39,9 +39,13 @@ describe('start-up in the browser', () => {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('entries')) return resolve(null);
-          const get = db.transaction('entries').objectStore('entries').get(${JSON.stringify(path)});
-          get.onsuccess = () => resolve(get.result && get.result.data ? new TextDecoder().decode(get.result.data) : null);
+          if (!db.objectStoreNames.contains('chunks')) return resolve(null);
+          // a file is kept as its appended pieces, in order
+          const path = ${JSON.stringify(path)};
+          const get = db.transaction('chunks').objectStore('chunks')
+            .getAll(IDBKeyRange.bound([path, 0], [path, Infinity]));
+          get.onsuccess = () => resolve(get.result.length
+            ? get.result.map((b) => new TextDecoder().decode(b)).join('') : null);
           get.onerror = () => reject(get.error);
         };
       })`)) as string | null;

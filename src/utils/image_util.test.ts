@@ -195,6 +195,47 @@ describe('offline photo library files', () => {
     expect((await Files.stat(dir!))?.isDirectory).toBe(true);
   });
 
+  it.each([
+    ['13800138000', '13800138000'],
+    ['../x', 'default'],
+    ['../../../../x', 'default'],
+    ['..', 'default'],
+    ['.', 'default'],
+    ['a/b', 'default'],
+    ['/abs', 'default'],
+    ['a\\b', 'default'],
+    ['%2e%2e', 'default'],
+    ['null', 'default'],
+  ])('a phone %p makes the library folder %p', async (phone, folder) => {
+    const documents = await Files.documentsDirectory();
+    await withUser(phone);
+    expect(await ImageUtil.bfcStorageDirectory()).toBe(`${documents}/${folder}/bfc_photo`);
+    // nothing was made outside the documents
+    expect(await Files.list(`${documents}/..`)).toEqual(['documents']);
+  });
+
+  it.each([
+    ['move into the library of the user who signs in', false],
+    ['stay in "default" where the name is taken there', true],
+  ])('photos saved before a sign-in %s', async (_name, taken) => {
+    const documents = await Files.documentsDirectory();
+    await withUser(null);
+    const before = (await ImageUtil.bfcStorageDirectory())!;
+    await Files.writeText(`${before}/京A1/p1.png`, 'p1');
+    await Files.writeText(`${before}/未归类照片/p2.png`, 'p2');
+    await Files.writeText(`${before}/京A1/.p3.png.part`, 'half');
+    const mine = `${documents}/13800138000/bfc_photo`;
+    if (taken) await Files.writeText(`${mine}/京A1/p1.png`, 'mine');
+    await withUser('13800138000');
+    expect(await ImageUtil.bfcStorageDirectory()).toBe(mine);
+    expect(await Files.readText(`${mine}/京A1/p1.png`)).toBe(taken ? 'mine' : 'p1');
+    expect(await Files.readText(`${mine}/未归类照片/p2.png`)).toBe('p2');
+    // nothing is lost: what could not move is still in "default"
+    expect(await Files.list(`${documents}/default/bfc_photo/京A1`)).toEqual(
+      taken ? ['.p3.png.part', 'p1.png'] : [],
+    );
+  });
+
   it('keeps a photo left by a camera whose app was ended, in "未归类照片" without a position', async () => {
     await withUser('13700002222');
     expect(await ImageUtil.keepPendingPhoto()).toBe(false);

@@ -8,7 +8,7 @@ import type { SkImage } from '@/platform/skia';
 import { ABTestUtil } from '@/utils/abtest_util';
 import { LocationUtil, RGEO_FALLBACK_PREFIX, type LatLng } from '@/utils/location_util';
 import { LogD, LogE, LogI, logReport } from '@/utils/log_util';
-import { UserUtil } from '@/utils/user_util';
+import { phoneFolderName, UserUtil } from '@/utils/user_util';
 import {
   decodeImage,
   drawTextOnImage as drawDirectText,
@@ -74,11 +74,60 @@ function photoRequest(): PhotoRequest {
   };
 }
 
+/** The move of the "default" library into a user's, while it runs. */
+let adopting: Promise<void> | undefined;
+
 /** Library files being written now. */
 const savingPaths = new Set<string>();
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Moves what `from` holds into `to`, folder by folder; a name already taken in `to` stays
+ * where it is (nothing is overwritten). Hidden files (saves under way, tile copies) are not
+ * moved. Answers how many files moved and how many stayed.
+ */
+async function moveTree(from: string, to: string): Promise<{ moved: number; kept: number }> {
+  const out = { moved: 0, kept: 0 };
+  await Files.mkdirs(to);
+  const there = new Set(await Files.list(to));
+  for (const e of await Files.listEntries(from)) {
+    const source = joinPath(from, e.name);
+    const target = joinPath(to, e.name);
+    if (e.isDirectory) {
+      const r = await moveTree(source, target);
+      out.moved += r.moved;
+      out.kept += r.kept;
+    } else if (e.name.startsWith('.')) {
+      continue;
+    } else if (there.has(e.name)) {
+      out.kept += 1;
+    } else {
+      await Files.move(source, target);
+      out.moved += 1;
+    }
+  }
+  return out;
+}
+
+/**
+ * Photos taken before a sign-in (while the session held no phone) live in the "default"
+ * library. The first time a signed-in user's library is asked for, they move into it, so that
+ * the person finds them where the library and the pages look; the "default" library goes once
+ * it holds nothing more.
+ */
+async function adoptDefaultLibrary(documents: string, dir: string): Promise<void> {
+  const from = joinPath(documents, DEFAULT_USER_DIR, BFC_PHOTO_DIR);
+  if (!(await Files.stat(from))?.isDirectory) return;
+  try {
+    const { moved, kept } = await moveTree(from, dir);
+    if (kept === 0) await Files.delete(from);
+    void logReport(`moved default bfc photos:${moved},kept:${kept}`);
+  } catch (e) {
+    void logReport(`move default bfc photos failed:${errorText(e)}`);
+  }
 }
 
 /**
@@ -239,16 +288,21 @@ export class ImageUtil {
 
   /**
    * The offline photo library of the signed-in user, {documents}/{phone}/bfc_photo
-   * ("default" without a phone), created when missing; null when it cannot be.
+   * ("default" without a phone, or with one that is not a plain folder name), created when
+   * missing; null when it cannot be.
    */
   static async bfcStorageDirectory(): Promise<string | null> {
     try {
-      const phone = UserUtil.getUserInfo()?.phone;
+      const user = phoneFolderName(UserUtil.getUserInfo()?.phone) ?? DEFAULT_USER_DIR;
       const documents = await Files.documentsDirectory();
-      const dir = joinPath(documents, phone ? phone : DEFAULT_USER_DIR, BFC_PHOTO_DIR);
+      const dir = joinPath(documents, user, BFC_PHOTO_DIR);
       const stat = await Files.stat(dir);
       if (stat && !stat.isDirectory) throw new Error(`not a directory: ${dir}`);
       if (!stat) await Files.mkdirs(dir);
+      if (user !== DEFAULT_USER_DIR) {
+        adopting ??= adoptDefaultLibrary(documents, dir).finally(() => (adopting = undefined));
+        await adopting;
+      }
       return dir;
     } catch (e) {
       void logReport(`create bfc dir falied:${errorText(e)}`);

@@ -216,6 +216,17 @@ let webLogin = false;
 let loginBox: IObservableValue<boolean> | undefined;
 const messageCountBox: IObservableValue<number> = observable.box(0);
 
+/**
+ * A phone number as the name of the user's own folder: only when it is one plain path segment
+ * (no "/" or "\\", not "." or "..", no "%" that a file address would decode into one, no
+ * control character), else undefined. A sign-in from a web page without a number records the
+ * text "null", which is no number either.
+ */
+export function phoneFolderName(phone: string | null | undefined): string | undefined {
+  if (!phone || phone === '.' || phone === '..' || phone === 'null') return undefined;
+  return /^[^/\\%\u0000-\u001f\u007f]+$/.test(phone) ? phone : undefined;
+}
+
 /** The app's session: token, user record, roles, login state and the field user's state. */
 export class UserUtil {
   /** Whether a user is signed in; screens follow it. */

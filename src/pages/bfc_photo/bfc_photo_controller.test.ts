@@ -125,6 +125,22 @@ describe('the listing', () => {
     expect(c.loading).toBe(false);
   });
 
+  it.each([
+    ['an hour old', false, 60 * 60 * 1000],
+    ['eleven minutes old', false, 11 * 60 * 1000],
+    ['a minute old (still being written)', true, 60 * 1000],
+  ])('a hidden ".part" save %s is kept when the folder opens: %p', async (_name, kept, age) => {
+    put('车A/.cGhvdG8=.png.part');
+    put('车A/cGhvdG8=.png');
+    const when = new Date(Date.now() - age);
+    fs.utimesSync(path.join(root, '车A/.cGhvdG8=.png.part'), when, when);
+    const c = controller(joinPath(root, '车A'));
+    await c.refresh();
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(fs.existsSync(path.join(root, '车A/.cGhvdG8=.png.part'))).toBe(kept);
+    expect(fs.existsSync(path.join(root, '车A/cGhvdG8=.png'))).toBe(true);
+  });
+
   it('is empty for a folder that holds only a photo being written', async () => {
     put('车A/.cGhvdG8=.png.part');
     const c = controller(joinPath(root, '车A'));
@@ -133,7 +149,7 @@ describe('the listing', () => {
   });
 
   it('shows the error of a folder that cannot be listed', async () => {
-    jest.spyOn(Files, 'list').mockRejectedValue(new Error('EACCES: permission denied'));
+    jest.spyOn(Files, 'listEntries').mockRejectedValue(new Error('EACCES: permission denied'));
     const c = controller();
     await c.refresh();
     expect(c.error).toBe('EACCES: permission denied');

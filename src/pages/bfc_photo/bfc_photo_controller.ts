@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { Toasts } from '@/common/toasts';
-import { Files, joinPath } from '@/platform/files';
+import { type DirEntry, Files, joinPath } from '@/platform/files';
 import { PhotoSource } from '@/platform/photo_source';
 import { BFC_PHOTO_DIR, ImageUtil } from '@/utils/image_util';
 import { LogD, LogE, logReport } from '@/utils/log_util';
@@ -72,6 +72,24 @@ export function folderPathFor(root: string, text: string): string | { refused: s
   return joinPath(root, ...kept);
 }
 
+/** A hidden save older than this was left by a save that never ended. */
+export const STALE_PART_MS = 10 * 60 * 1000;
+
+/**
+ * Removes the hidden ".….part" files of saves that never ended (the app was stopped while it
+ * wrote). A save takes a moment, so a part younger than `STALE_PART_MS` may still be written.
+ */
+async function removeStaleParts(folder: string, entries: readonly DirEntry[]): Promise<void> {
+  const now = Date.now();
+  for (const e of entries) {
+    if (e.isDirectory || !e.name.startsWith('.') || !e.name.endsWith('.part')) continue;
+    if (now - e.modified <= STALE_PART_MS) continue;
+    await Files.delete(joinPath(folder, e.name)).catch((err: unknown) =>
+      LogE(`remove ${e.name}: ${err instanceof Error ? err.message : String(err)}`),
+    );
+  }
+}
+
 /** What the controller needs from its screen. */
 export interface BfcPhotoScreen {
   /**
@@ -88,7 +106,7 @@ export class BfcPhotoController {
   entries: BfcEntry[] = [];
   loading = true;
   error: string | undefined = undefined;
-  /** Subtitles of root entries by path, filled as their status is read. */
+  /** Subtitles of root entries by path, from the same listing. */
   subtitles = new Map<string, string>();
 
   private listing = 0;
@@ -102,7 +120,7 @@ export class BfcPhotoController {
       entries: observable.ref,
       loading: observable,
       error: observable,
-      subtitles: observable,
+      subtitles: observable.ref,
       refresh: action,
     });
   }
@@ -132,41 +150,37 @@ export class BfcPhotoController {
     return this.isRootFolder ? 'createFolder' : 'takePhoto';
   }
 
-  /** Lists the folder again; a later listing replaces an earlier one still running. */
+  /**
+   * Lists the folder again, names and status in one read; a later listing replaces an earlier
+   * one still running. The first listing also removes what interrupted saves left behind.
+   */
   async refresh(): Promise<void> {
     const run = ++this.listing;
     this.loading = true;
     try {
-      const names = (await Files.list(this.directoryPath)).filter((n) => !isHiddenName(n));
+      const listed = await Files.listEntries(this.directoryPath);
+      if (run === 1) void removeStaleParts(this.directoryPath, listed);
       const found: BfcEntry[] = [];
-      for (const name of names) {
-        const path = joinPath(this.directoryPath, name);
-        const stat = await Files.stat(path);
-        if (stat) found.push({ name, path, isDirectory: stat.isDirectory });
+      const subtitles = new Map<string, string>();
+      for (const e of listed) {
+        if (isHiddenName(e.name)) continue;
+        const path = joinPath(this.directoryPath, e.name);
+        found.push({ name: e.name, path, isDirectory: e.isDirectory });
+        subtitles.set(path, e.isDirectory ? folderSubtitle(e.modified) : formatSize(e.size));
       }
       if (run !== this.listing) return;
       runInAction(() => {
         this.entries = orderEntries(found);
+        if (this.isRootFolder) this.subtitles = subtitles;
         this.error = undefined;
         this.loading = false;
       });
-      if (this.isRootFolder) void this.readSubtitles(run);
     } catch (e) {
       if (run !== this.listing) return;
       runInAction(() => {
         this.error = e instanceof Error ? e.message : String(e);
         this.loading = false;
       });
-    }
-  }
-
-  private async readSubtitles(run: number): Promise<void> {
-    for (const e of this.entries) {
-      const stat = await Files.stat(e.path).catch(() => null);
-      if (run !== this.listing) return;
-      if (!stat) continue;
-      const text = e.isDirectory ? folderSubtitle(stat.modified) : formatSize(stat.size);
-      runInAction(() => this.subtitles.set(e.path, text));
     }
   }
 

@@ -43,6 +43,8 @@ export interface BfcPhotoManagerProps {
 const COLUMNS = 3;
 const ROW_SPACING = 6;
 const TILE_RATIO = 0.8;
+/** Rows made at first: a phone's screen shows about four. */
+const GRID_FIRST_ROWS = 6;
 
 const screen = {
   openFolder: (path: string, onPicked: ((p: string) => void) | undefined) =>
@@ -257,6 +259,16 @@ const BfcPhotoView = observer(function BfcPhotoView(props: { c: BfcPhotoControll
         data={c.entries}
         numColumns={COLUMNS}
         keyExtractor={(e) => e.path}
+        // only the rows on screen and a few beside them are made (and read): a folder of
+        // thousands of photos opens as fast as one of a dozen
+        initialNumToRender={GRID_FIRST_ROWS}
+        windowSize={5}
+        maxToRenderPerBatch={GRID_FIRST_ROWS}
+        getItemLayout={(_d, index) => ({
+          length: tileHeight + ROW_SPACING,
+          offset: (tileHeight + ROW_SPACING) * index,
+          index,
+        })}
         ItemSeparatorComponent={() => <View style={{ height: ROW_SPACING }} />}
         renderItem={({ item }) =>
           item.isDirectory ? (

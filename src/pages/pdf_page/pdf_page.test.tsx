@@ -104,6 +104,7 @@ describe('document addresses and files', () => {
     ['null', '/docs/pdfs'],
     ['../../etc', '/docs/pdfs'],
     ['..', '/docs/pdfs'],
+    ['%2e%2e', '/docs/pdfs'],
   ])('the folder of user phone %p is %s', (phone, folder) => {
     expect(pdfFolder('/docs', phone)).toBe(folder);
   });

@@ -1,4 +1,5 @@
 import { pathOfFileUri } from '@/platform/files/file_uri';
+import { phoneFolderName } from '@/utils/user_util';
 
 /** A document's address is remote when it contains "http" anywhere (also inside a query). */
 export function isRemote(url: string): boolean {
@@ -14,14 +15,10 @@ export function stableHash(text: string): string {
 
 /**
  * The folder of downloaded documents under the documents directory: the signed-in user's mobile
- * number, or "pdfs" when there is none or it could not be one folder's name. A sign-in from a web
- * page without a number records the text "null", which is no number either.
+ * number, or "pdfs" when there is none or it could not be one folder's name.
  */
 export function pdfFolder(documents: string, phone: string | null | undefined): string {
-  const usable =
-    !!phone && /^[^/\\]+$/.test(phone) && phone !== '.' && phone !== '..' && phone !== 'null';
-  const name = usable ? phone : 'pdfs';
-  return `${documents}/${name}`;
+  return `${documents}/${phoneFolderName(phone) ?? 'pdfs'}`;
 }
 
 /**

@@ -56,6 +56,27 @@ export const files: FilesApi = {
     if (!dir.exists) return [];
     return dir.list().map((e) => nameOfFileUri(e.uri));
   },
+  async listEntries(path) {
+    const dir = new Directory(toUri(path));
+    if (!dir.exists) return [];
+    // the status of each entry comes from the file system's record, never from its content
+    return dir
+      .list()
+      .map((e) => {
+        const name = nameOfFileUri(e.uri);
+        if (e instanceof Directory) {
+          return { name, isDirectory: true, size: 0, modified: e.info().modificationTime ?? 0 };
+        }
+        const info = e.info();
+        return {
+          name,
+          isDirectory: false,
+          size: info.size ?? 0,
+          modified: info.modificationTime ?? 0,
+        };
+      })
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  },
   async stat(path) {
     const f = new File(toUri(path));
     if (f.exists) {

@@ -8,6 +8,11 @@ export interface FileStat {
   modified: number;
 }
 
+/** One entry of a directory with its status. */
+export interface DirEntry extends FileStat {
+  name: string;
+}
+
 /**
  * The app's files. Paths are absolute, "/"-separated, without a scheme; directories are
  * given without a trailing "/".
@@ -26,6 +31,11 @@ export interface FilesApi {
   readBytes(path: string): Promise<Uint8Array>;
   /** Names of the entries of a directory ([] when it does not exist). */
   list(path: string): Promise<string[]>;
+  /**
+   * The entries of a directory with their status, read together and without reading any
+   * file's content; [] when it does not exist.
+   */
+  listEntries(path: string): Promise<DirEntry[]>;
   /** null when nothing exists at the path. */
   stat(path: string): Promise<FileStat | null>;
   /** Deletes a file or a directory with its contents; nothing when absent. */

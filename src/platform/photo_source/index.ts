@@ -13,7 +13,7 @@ export interface PhotoSourceApi {
   /**
    * A picture of the file about `width` pixels wide (its height by its ratio). On Android the file's
    * own address: the image view decodes it scaled down (`resizeMethod="resize"`). On web a
-   * small copy, made once per file and kept.
+   * small copy, made once per file and width and kept beside the photo.
    */
   thumbnail(path: string, width: number): Promise<PhotoUri>;
   /** The file at its own size, for a viewer; `release` when the viewer closes. */

@@ -1,0 +1,47 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { buildSync } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+
+const ROOT = path.join(__dirname, '..');
+
+/**
+ * The web build's file store on its own in a browser page: `impl` (default: the app's
+ * `src/platform/files/impl.web.ts`) bundled and put on the page as `window.qvlFiles`, on an
+ * origin of a local server (IndexedDB needs one).
+ */
+export async function openFilesPage(
+  browser: Browser,
+  impl = path.join(ROOT, 'src/platform/files/impl.web.ts'),
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const bundle = buildSync({
+    stdin: {
+      contents: `import { files } from ${JSON.stringify(impl)}; window.qvlFiles = files;`,
+      resolveDir: path.join(ROOT, 'src/platform/files'),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    write: false,
+  }).outputFiles[0].text;
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><title>files</title>');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.addScriptTag({ content: bundle });
+  return {
+    page,
+    async close() {
+      await context.close();
+      await new Promise((r) => server.close(r));
+    },
+  };
+}
