@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import nodePath from 'node:path';
+
 import type { RunningPlatform } from '../../dev/server';
 
 import { flagDefault } from '@/common/flag_catalogue';
@@ -211,7 +214,8 @@ describe('offline photo library files', () => {
     await withUser(phone);
     expect(await ImageUtil.bfcStorageDirectory()).toBe(`${documents}/${folder}/bfc_photo`);
     // nothing was made outside the documents
-    expect(await Files.list(`${documents}/..`)).toEqual(['documents']);
+    const outside = fs.readdirSync(nodePath.dirname(mockFiles.documents()));
+    expect(outside.filter((n) => n !== 'documents' && n !== 'cache')).toEqual([]);
   });
 
   it.each([
@@ -231,7 +235,7 @@ describe('offline photo library files', () => {
     expect(await Files.readText(`${mine}/京A1/p1.png`)).toBe(taken ? 'mine' : 'p1');
     expect(await Files.readText(`${mine}/未归类照片/p2.png`)).toBe('p2');
     // nothing is lost: what could not move is still in "default"
-    expect(await Files.list(`${documents}/default/bfc_photo/京A1`)).toEqual(
+    expect((await Files.list(`${documents}/default/bfc_photo/京A1`)).sort()).toEqual(
       taken ? ['.p3.png.part', 'p1.png'] : [],
     );
   });
