@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -44,10 +45,71 @@ function referenceBuild(): string {
 // loaded (react-native-web draws it as a background and keeps a loaded <img> beside it).
 const WATCH_SPLASH = `(() => {
   const seen = () => Array.from(document.images).some(
+    (i) => (i.src.includes('launch_image') || i.id === 'launch_image') && i.complete &&
+      i.naturalWidth > 0);
+  // the app's own picture (React's), drawn under the page's
+  const own = () => Array.from(document.images).some(
     (i) => i.src.includes('launch_image') && i.complete && i.naturalWidth > 0);
   const poll = () => {
-    if (seen()) requestAnimationFrame(() => { window.__splashAt = performance.now(); });
+    if (window.__splashAt === undefined && seen()) {
+      requestAnimationFrame(() => { window.__splashAt = performance.now(); });
+    }
+    if (own()) requestAnimationFrame(() => { window.__ownAt = performance.now(); });
     else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+})();`;
+
+/** The same benchmark before the page drew the picture itself (React drew it first). */
+const BEFORE = [
+  'Before the page drew the launch picture itself (same benchmark, same machine, one run):',
+  '',
+  '| | app | reference | ratio |',
+  '|---|---|---|---|',
+  '| navigation start → launch picture on screen (median) | 210 ms | 177 ms | 1.19 |',
+  '| the same, against a static page with the picture | 210 ms | 40 ms | 5.24 |',
+  '| JavaScript loaded before it, gzip (median) | 291.7 KiB | 195.3 KiB | 1.49 |',
+  '| frames without a launch picture, first 3 s of a first start | 2 of 174 | | |',
+];
+
+/** A static page with the same picture, as the browser shows it at best. */
+function staticPage(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-splash-static-'));
+  fs.copyFileSync(
+    path.join(ROOT, 'assets', 'images', 'launch_image.png'),
+    path.join(dir, 'launch_image.png'),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><body style="margin:0;height:100vh;background:#fff">' +
+      '<img src="/launch_image.png" style="width:100%;height:100%;object-fit:contain"></body></html>',
+  );
+  return dir;
+}
+
+// For the first 3 s (the splash's 2 s and the agreement dialog over its picture): at every frame,
+// whether a launch picture is drawn, the page's own or the app's; counts the frames without one
+// after the first with one.
+const WATCH_TAKEOVER = `(() => {
+  window.__bare = 0;
+  window.__frames = 0;
+  let started = false;
+  const drawn = () => Array.from(document.images).some((i) => {
+    if (!(i.src.includes('launch_image') || i.id === 'launch_image') || !i.complete) return false;
+    if (i.naturalWidth === 0) return false;
+    const r = (i.closest('[data-testid="launch-picture"]') || i).getBoundingClientRect();
+    return r.width > 0 && r.height > 0;
+  });
+  const poll = (t) => {
+    if (t > 3000) {
+      window.__takeoverDone = true;
+      window.__layerLeft = !!document.getElementById('qvl-launch');
+      return;
+    }
+    window.__frames++;
+    if (drawn()) started = true;
+    else if (started) window.__bare++;
+    requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
 })();`;
@@ -55,6 +117,9 @@ const WATCH_SPLASH = `(() => {
 interface Load {
   ms: number;
   scripts: string[];
+  /** Until the app's own picture, drawn by React. */
+  ownMs: number;
+  ownScripts: string[];
 }
 
 async function coldLoad(browser: Browser, origin: string): Promise<Load> {
@@ -63,14 +128,30 @@ async function coldLoad(browser: Browser, origin: string): Promise<Load> {
     const page = await context.newPage();
     await page.addInitScript(WATCH_SPLASH);
     await page.goto(`${origin}/`);
-    await page.waitForFunction('window.__splashAt !== undefined', undefined, { timeout: 30000 });
+    await page.waitForFunction('window.__ownAt !== undefined', undefined, { timeout: 30000 });
     return (await page.evaluate(`(() => {
-      const at = window.__splashAt;
-      const scripts = performance.getEntriesByType('resource')
+      const before = (at) => performance.getEntriesByType('resource')
         .filter((e) => e.initiatorType === 'script' && e.responseEnd <= at)
         .map((e) => e.name);
-      return { ms: at, scripts };
+      return { ms: window.__splashAt, scripts: before(window.__splashAt),
+        ownMs: window.__ownAt, ownScripts: before(window.__ownAt) };
     })()`)) as Load;
+  } finally {
+    await context.close();
+  }
+}
+
+/** One cold load of the app watched frame by frame for its first 3 s. */
+async function watchTakeover(browser: Browser, origin: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(WATCH_TAKEOVER);
+    await page.goto(`${origin}/`);
+    await page.waitForFunction('window.__takeoverDone === true', undefined, { timeout: 30000 });
+    return (await page.evaluate(
+      '({ bare: window.__bare, frames: window.__frames, layerLeft: window.__layerLeft })',
+    )) as { bare: number; frames: number; layerLeft: boolean };
   } finally {
     await context.close();
   }
@@ -81,7 +162,15 @@ async function gzipOf(url: string): Promise<number> {
   const key = new URL(url).pathname;
   let n = gzipSizes.get(key);
   if (n === undefined) {
-    const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+    const body = await new Promise<Buffer>((resolve, reject) => {
+      http
+        .get(url, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (d: Buffer) => parts.push(d));
+          res.on('end', () => resolve(Buffer.concat(parts)));
+        })
+        .on('error', reject);
+    });
     n = zlib.gzipSync(body).length;
     gzipSizes.set(key, n);
   }
@@ -97,6 +186,7 @@ function median(xs: number[]): number {
 describe('splash', () => {
   let app: RunningPlatform;
   let ref: RunningPlatform;
+  let still: RunningPlatform;
   let browser: Browser;
 
   beforeAll(async () => {
@@ -105,33 +195,44 @@ describe('splash', () => {
     const refDist = referenceBuild();
     app = await startPlatform({ distDir: DIST });
     ref = await startPlatform({ distDir: refDist });
+    still = await startPlatform({ distDir: staticPage() });
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
     await app?.close();
     await ref?.close();
+    await still?.close();
   });
 
-  it('the launch picture shows within 1.5× the reference, with at most 1.5× its JavaScript', async () => {
+  it("the launch picture shows within 1.5× the static page, with at most 1.5× the reference's JavaScript", async () => {
     const appLoads: Load[] = [];
     const refLoads: Load[] = [];
-    // one unmeasured load of each, so that both servers and the browser are awake
+    const stillLoads: Load[] = [];
+    // one unmeasured load of each, so that the servers and the browser are awake
     await coldLoad(browser, app.origin);
     await coldLoad(browser, ref.origin);
+    await coldLoad(browser, still.origin);
+    const servers: [RunningPlatform, Load[]][] = [
+      [app, appLoads],
+      [ref, refLoads],
+      [still, stillLoads],
+    ];
     for (let i = 0; i < ROUNDS; i++) {
-      if (i % 2 === 0) {
-        appLoads.push(await coldLoad(browser, app.origin));
-        refLoads.push(await coldLoad(browser, ref.origin));
-      } else {
-        refLoads.push(await coldLoad(browser, ref.origin));
-        appLoads.push(await coldLoad(browser, app.origin));
+      // a different order in each round, so that none is always first
+      for (let j = 0; j < servers.length; j++) {
+        const [server, loads] = servers[(i + j) % servers.length];
+        loads.push(await coldLoad(browser, server.origin));
       }
     }
-    const bytes = async (loads: Load[]) => {
+    const takeover = await watchTakeover(browser, app.origin);
+    const bytes = async (loads: Load[], own = false) => {
       const per = await Promise.all(
         loads.map(async (l) =>
-          (await Promise.all(l.scripts.map(gzipOf))).reduce((a, b) => a + b, 0),
+          (await Promise.all((own ? l.ownScripts : l.scripts).map(gzipOf))).reduce(
+            (a, b) => a + b,
+            0,
+          ),
         ),
       );
       return median(per);
@@ -140,10 +241,17 @@ describe('splash', () => {
     const refMs = median(refLoads.map((l) => l.ms));
     const appJs = await bytes(appLoads);
     const refJs = await bytes(refLoads);
+    const appOwnMs = median(appLoads.map((l) => l.ownMs));
+    const refOwnMs = median(refLoads.map((l) => l.ownMs));
+    const appOwnJs = await bytes(appLoads, true);
+    const refOwnJs = await bytes(refLoads, true);
+    const stillMs = median(stillLoads.map((l) => l.ms));
     const timeRatio = appMs / refMs;
+    const stillRatio = appMs / stillMs;
     const jsRatio = appJs / refJs;
     const results = [
-      limitResult('splash picture on screen, app / reference', timeRatio, MAX_RATIO, '×'),
+      limitResult('splash picture on screen, app / static page', stillRatio, MAX_RATIO, '×'),
+      limitResult('frames without a launch picture in the first 3 s', takeover.bare, 0, 'frames'),
       limitResult('JavaScript before the splash (gzip), app / reference', jsRatio, MAX_RATIO, '×'),
     ];
     printResults(results);
@@ -155,14 +263,22 @@ describe('splash', () => {
       '',
       `Cold loads in headless Chromium (fresh context, no cache), ${ROUNDS} of each, interleaved, both`,
       'served by the substitute platform on 127.0.0.1. Reference: bench/splash_reference, an empty',
-      'Expo SDK 56 web app with React Navigation (one native-stack screen) showing the same picture.',
+      'Expo SDK 56 web app with React Navigation (one native-stack screen) showing the same picture,',
+      'and a static page with only that picture.',
       '',
       '| | app | reference | ratio (budget 1.5×) |',
       '|---|---|---|---|',
       `| navigation start → launch picture on screen (median) | ${appMs.toFixed(0)} ms | ${refMs.toFixed(0)} ms | ${timeRatio.toFixed(2)} |`,
+      `| the same, against a static page with the picture | ${appMs.toFixed(0)} ms | ${stillMs.toFixed(0)} ms | ${stillRatio.toFixed(2)} |`,
       `| JavaScript loaded before it, gzip (median) | ${(appJs / 1024).toFixed(1)} KiB | ${(refJs / 1024).toFixed(1)} KiB | ${jsRatio.toFixed(2)} |`,
+      `| navigation start → the picture drawn by React (median) | ${appOwnMs.toFixed(0)} ms | ${refOwnMs.toFixed(0)} ms | ${(appOwnMs / refOwnMs).toFixed(2)} |`,
+      `| JavaScript loaded before that, gzip (median) | ${(appOwnJs / 1024).toFixed(1)} KiB | ${(refOwnJs / 1024).toFixed(1)} KiB | ${(appOwnJs / refOwnJs).toFixed(2)} |`,
+      `| frames without a launch picture, first 3 s of a first start (budget 0) | ${takeover.bare} of ${takeover.frames} | | |`,
+      `| the page's own picture still in the page after 3 s | ${takeover.layerLeft ? 'yes' : 'no'} | | |`,
       '',
       `The app's scripts before the splash: ${scripts.join(', ')}.`,
+      '',
+      ...BEFORE,
       '',
     ];
     // QVL_BENCH_RECORD=1 keeps the figures in bench/splash.results.md

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { httpInspector } from '@/common/inspector/http_inspector';
 import { AppProcess } from '@/platform/process';
+import { takeOverLaunchLayer } from '@/pages/splash/launch_layer';
 import { AppPages, type GetPage } from '@/route/app_pages';
 import { routeObserver } from '@/route/route_observer';
 import { ColorUtil } from '@/utils/color_util';
@@ -61,6 +62,7 @@ function PhoneFrame({ children }: { children: React.ReactNode }) {
 }
 
 function ClosedScreen() {
+  useEffect(takeOverLaunchLayer, []);
   return (
     <View style={styles.closed} testID="app-closed">
       <Text style={styles.closedText}>应用已退出</Text>
@@ -93,6 +95,11 @@ export function QuorvalindApp() {
                 linking={links}
                 documentTitle={{ formatter: () => APP_TITLE }}
                 onStateChange={(state) => routeObserver.onStateChange(state)}
+                onReady={() => {
+                  // an address of another screen opened over the splash: that screen shows now
+                  const routes = navigatorKey.getRootState()?.routes ?? [];
+                  if (routes[routes.length - 1]?.name !== INITIAL_ROUTE) takeOverLaunchLayer();
+                }}
               >
                 <Stack.Navigator
                   initialRouteName={INITIAL_ROUTE}

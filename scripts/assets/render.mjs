@@ -10,3 +10,4 @@ const page = await browser.newPage({ viewport: { width: 750, height: 1624 } });
 await page.goto(`file://${path.join(here, 'launch.html')}`);
 await page.screenshot({ path: path.join(out, 'launch_image.png') });
 await browser.close();
+await import('./launch_page.mjs');

@@ -27,7 +27,7 @@ export const SplashView = observer(function SplashView({ flow, focused }: Splash
   useEffect(() => (holdBack ? BackKey.hold(() => undefined) : undefined), [holdBack]);
   return (
     <View style={styles.page} testID="splash-page">
-      <LaunchPicture>
+      <LaunchPicture takesOver>
         {dialog ? (
           <ModalBarrier>
             <AgreementDialog
