@@ -22,69 +22,30 @@ import type {
   WebViewController,
   WebViewEvents,
 } from './index';
+import {
+  createFrame,
+  failedDocument,
+  fetchPage,
+  isHttp,
+  loadErrorCode,
+  probeForeign,
+  sameOrigin,
+  submitForm,
+} from './web/frame_loading';
+import {
+  absolute,
+  type Entry,
+  hookHistory,
+  moveInDocument,
+  type PageWindow,
+  WebHistory,
+} from './web/history';
+import { hookNavigation } from './web/navigation';
 
 // The page-side end of the transport: a non-enumerable object with postMessage(text), defined
 // by the app on the page's window before the page's own scripts run.
 const NATIVE_KEY = '__qvlNative';
 const NATIVE = `window.${NATIVE_KEY}`;
-
-/**
- * Every frame is sandboxed: pages keep scripts, forms, dialogs and downloads, but no page (nor
- * any frame inside one) opens a window or navigates the app itself. Pages keep their origin.
- */
-const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
-
-/** One entry of the web view's history. */
-interface Entry {
-  url: string;
-  /** Entries made by the page's history API share the document of the entry they came from. */
-  doc: number;
-  state: unknown;
-  /** Inline data loaded by the app: the document to write again when going back to it. */
-  html?: string;
-}
-
-type PageWindow = Window & typeof globalThis & Record<string, unknown>;
-
-/** The fields of a form, in order (files as files). */
-function fieldsOf(data: FormData): [string, string | File][] {
-  return [...(data as unknown as { entries(): Iterable<[string, string | File]> }).entries()];
-}
-
-/** A form's fields as a request body: URL-encoded like a form, multipart when it has files. */
-function formBody(data: FormData): FormData | URLSearchParams {
-  const fields = fieldsOf(data);
-  if (fields.some(([, v]) => typeof v !== 'string')) return data;
-  return new URLSearchParams(fields as [string, string][]);
-}
-
-// The page's own history.replaceState, before the web view took the history over.
-const nativeReplace = new WeakMap<Window, History['replaceState']>();
-
-function absolute(url: string, base: string): string {
-  try {
-    return new URL(url, base).href;
-  } catch {
-    return url;
-  }
-}
-
-function withoutHash(url: string): string {
-  const i = url.indexOf('#');
-  return i < 0 ? url : url.slice(0, i);
-}
-
-function isHttp(url: string): boolean {
-  return /^https?:/i.test(url);
-}
-
-function sameOrigin(url: string): boolean {
-  try {
-    return new URL(url).origin === window.location.origin;
-  } catch {
-    return false;
-  }
-}
 
 function textOf(args: unknown[]): string {
   return args
@@ -110,9 +71,7 @@ function textOf(args: unknown[]): string {
 export class IframeWebViewController implements WebViewController {
   readonly bridge: BridgeCore;
   private frame: HTMLIFrameElement | undefined;
-  private entries: Entry[] = [];
-  private index = -1;
-  private docSeq = 0;
+  private readonly history = new WebHistory();
   private title: string | undefined;
   private inline = false;
   private disposed = false;
@@ -175,7 +134,7 @@ export class IframeWebViewController implements WebViewController {
   }
 
   private get current(): Entry | undefined {
-    return this.entries[this.index];
+    return this.history.current;
   }
 
   // --- loading ---------------------------------------------------------------------------
@@ -183,21 +142,21 @@ export class IframeWebViewController implements WebViewController {
   async loadUrl(url: string, options: LoadUrlOptions = {}): Promise<void> {
     if (this.disposed) return;
     const abs = absolute(url, this.current?.url ?? window.location.href);
-    this.push({ url: abs, doc: ++this.docSeq, state: null });
+    this.history.push({ url: abs, doc: this.history.nextDoc(), state: null });
     await this.open(abs, options.headers);
   }
 
   async loadData(data: string, options: LoadDataOptions = {}): Promise<void> {
     if (this.disposed) return;
     const base = options.baseUrl ?? 'about:blank';
-    this.push({ url: base, doc: ++this.docSeq, state: null, html: data });
+    this.history.push({ url: base, doc: this.history.nextDoc(), state: null, html: data });
     await this.openInline(base, data);
   }
 
   async reload(): Promise<void> {
     const e = this.current;
     if (!e || this.disposed) return;
-    e.doc = ++this.docSeq;
+    e.doc = this.history.nextDoc();
     e.state = null;
     if (e.html !== undefined) await this.openInline(e.url, e.html);
     else await this.open(e.url);
@@ -209,7 +168,7 @@ export class IframeWebViewController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.index > 0;
+    return this.history.canGoBack();
   }
 
   getUrl(): string | undefined {
@@ -222,44 +181,20 @@ export class IframeWebViewController implements WebViewController {
 
   /** Moves `delta` entries through the history, as the page's history.go does. */
   async go(delta: number): Promise<void> {
-    const target = this.index + delta;
-    if (this.disposed || delta === 0 || target < 0 || target >= this.entries.length) return;
-    const from = this.current!;
-    const to = this.entries[target];
-    this.index = target;
+    if (this.disposed) return;
+    const moved = this.history.move(delta);
+    if (!moved) return;
+    const { from, to } = moved;
     const w = this.win;
-    if (to.doc === from.doc && w) {
-      const hashOnly = withoutHash(to.url) === withoutHash(from.url) && to.url !== from.url;
-      (nativeReplace.get(w) ?? w.history.replaceState.bind(w.history))(to.state, '', to.url);
-      w.dispatchEvent(new w.PopStateEvent('popstate', { state: to.state }));
-      if (hashOnly) w.dispatchEvent(new w.HashChangeEvent('hashchange'));
-    } else if (to.html !== undefined) {
-      await this.openInline(to.url, to.html);
-    } else {
-      await this.open(to.url);
-    }
+    if (to.doc === from.doc && w) moveInDocument(w, from, to);
+    else if (to.html !== undefined) await this.openInline(to.url, to.html);
+    else await this.open(to.url);
     this.events().onUpdateVisitedHistory?.(to.url, false);
   }
 
-  private push(entry: Entry): void {
-    this.entries = this.entries.slice(0, this.index + 1);
-    this.entries.push(entry);
-    this.index = this.entries.length - 1;
-  }
-
-  private newFrame(): HTMLIFrameElement {
+  private newFrame(devices = true): HTMLIFrameElement {
     this.frame?.remove();
-    const f = document.createElement('iframe');
-    f.setAttribute('allow', 'camera; microphone; geolocation; clipboard-write');
-    f.setAttribute('sandbox', FRAME_SANDBOX);
-    f.setAttribute('data-testid', 'webview-frame');
-    Object.assign(f.style, {
-      border: '0',
-      width: '100%',
-      height: '100%',
-      display: 'block',
-      background: 'transparent',
-    });
+    const f = createFrame(devices);
     this.frame = f;
     this.title = undefined;
     f.addEventListener('load', () => this.onFrameLoad(f));
@@ -296,7 +231,7 @@ export class IframeWebViewController implements WebViewController {
     const e = this.current;
     if (e && e.url !== url && e.html === undefined && !f.src) {
       // The page went somewhere by itself (a traversal that could not be intercepted).
-      this.push({ url, doc: ++this.docSeq, state: null });
+      this.history.push({ url, doc: this.history.nextDoc(), state: null });
       this.events().onUpdateVisitedHistory?.(url, false);
     }
   }
@@ -313,13 +248,7 @@ export class IframeWebViewController implements WebViewController {
     if (isHttp(url) && sameOrigin(url)) {
       let html: string | undefined;
       try {
-        const res = await fetch(url, {
-          headers,
-          credentials: 'include',
-          ...(body ? { method: 'POST', body: formBody(body) } : {}),
-        });
-        const type = res.headers.get('content-type') ?? '';
-        if (/html/i.test(type)) html = await res.text();
+        html = await fetchPage(url, headers, body);
       } catch (e) {
         if (seq !== this.loadSeq || this.disposed) return;
         this.failed(url, e);
@@ -331,10 +260,7 @@ export class IframeWebViewController implements WebViewController {
         return;
       }
     }
-    const f = this.newFrame();
-    // camera, microphone and position only for the platform's own pages (the frame's features
-    // go to the origin of its address, and to no page it navigates to afterwards)
-    if (!isBridgePageAllowed(url)) f.setAttribute('allow', 'clipboard-write');
+    const f = this.newFrame(isBridgePageAllowed(url));
     const stop = () => {
       if (seq !== this.loadSeq || this.disposed) return;
       this.readTitle();
@@ -345,49 +271,19 @@ export class IframeWebViewController implements WebViewController {
       f.name = `qvl-frame-${randomId()}`;
       this.host.appendChild(f);
       f.addEventListener('load', stop);
-      this.submit(url, body, f.name);
+      submitForm(url, body, f.name);
     } else {
       f.addEventListener('load', stop);
       f.src = url;
       this.host.appendChild(f);
     }
     if (isHttp(url) && !sameOrigin(url)) {
-      // A foreign page's failures are invisible to the app: ask the network directly.
-      fetch(url, { mode: 'no-cors', credentials: 'omit' }).catch((e: unknown) => {
+      probeForeign(url, (message) => {
         if (seq === this.loadSeq && !this.disposed) {
-          this.events().onLoadError?.(url, this.code(), String(e));
+          this.events().onLoadError?.(url, loadErrorCode(), message);
         }
       });
     }
-  }
-
-  /** Posts `body` to `url` as a form whose target is the frame named `target`. */
-  private submit(url: string, body: FormData, target: string): void {
-    const form = document.createElement('form');
-    form.method = 'post';
-    form.action = url;
-    form.target = target;
-    const fields = fieldsOf(body);
-    const multipart = fields.some(([, v]) => typeof v !== 'string');
-    form.enctype = multipart ? 'multipart/form-data' : 'application/x-www-form-urlencoded';
-    form.style.display = 'none';
-    for (const [name, value] of fields) {
-      const input = document.createElement('input');
-      input.name = name;
-      if (typeof value === 'string') {
-        input.type = 'hidden';
-        input.value = value;
-      } else {
-        input.type = 'file';
-        const files = new DataTransfer();
-        files.items.add(value);
-        input.files = files.files;
-      }
-      form.appendChild(input);
-    }
-    document.body.appendChild(form);
-    form.submit();
-    form.remove();
   }
 
   private async openInline(base: string, html: string): Promise<void> {
@@ -396,16 +292,12 @@ export class IframeWebViewController implements WebViewController {
     await this.write(seq, base, html, true, true);
   }
 
-  private code(): number {
-    return typeof navigator !== 'undefined' && navigator.onLine === false ? -1009 : -2;
-  }
-
   private failed(url: string, e: unknown): void {
     const message = e instanceof Error ? e.message : String(e);
     const f = this.newFrame();
-    f.srcdoc = `<!doctype html><meta charset="utf-8"><body style="font:14px sans-serif;color:#666;padding:24px">网页无法打开<br><small>${url.replace(/[<&"]/g, '')}</small></body>`;
+    f.srcdoc = failedDocument(url);
     this.host.appendChild(f);
-    this.events().onLoadError?.(url, this.code(), message);
+    this.events().onLoadError?.(url, loadErrorCode(), message);
   }
 
   /** Writes a document into a fresh frame whose window the app has equipped first. */
@@ -465,8 +357,23 @@ export class IframeWebViewController implements WebViewController {
       this.writePreset(w);
     }
     this.hookConsole(w);
-    this.hookHistory(w);
-    this.hookNavigation(w);
+    hookHistory(w, this.history, {
+      changed: (url) => this.events().onUpdateVisitedHistory?.(url, false),
+      go: (delta) => void this.go(delta),
+      reload: () => void this.reload(),
+    });
+    hookNavigation(w, {
+      get disposed() {
+        return self.disposed;
+      },
+      events: () => this.events(),
+      reload: () => void this.reload(),
+      pushFragment: (url) => {
+        this.history.push({ url, doc: this.history.currentDoc(), state: null });
+        this.events().onUpdateVisitedHistory?.(url, false);
+      },
+      request: (pw, url, body, replace) => void this.requestNavigation(pw, url, body, replace),
+    });
     this.observeTitle(w);
     if (bridge) (w.eval as (s: string) => unknown)(bridgeBootstrapScript(NATIVE, { docId: doc }));
     if (late) this.readTitle();
@@ -518,99 +425,6 @@ export class IframeWebViewController implements WebViewController {
     }
   }
 
-  private hookHistory(w: PageWindow): void {
-    const h = w.history;
-    const replace = h.replaceState.bind(h);
-    nativeReplace.set(w, replace);
-    const urlOf = (u?: string | URL | null) =>
-      u === undefined || u === null ? w.location.href : absolute(String(u), w.location.href);
-    Object.defineProperties(h, {
-      pushState: {
-        value: (state: unknown, unused: string, u?: string | URL | null) => {
-          replace(state, unused, u);
-          this.push({ url: urlOf(u), doc: this.current?.doc ?? ++this.docSeq, state });
-          this.events().onUpdateVisitedHistory?.(this.current!.url, false);
-        },
-      },
-      replaceState: {
-        value: (state: unknown, unused: string, u?: string | URL | null) => {
-          replace(state, unused, u);
-          const e = this.current;
-          if (e) {
-            e.url = urlOf(u);
-            e.state = state;
-            this.events().onUpdateVisitedHistory?.(e.url, false);
-          }
-        },
-      },
-      back: { value: () => void this.go(-1) },
-      forward: { value: () => void this.go(1) },
-      go: { value: (delta = 0) => void (delta === 0 ? this.reload() : this.go(delta)) },
-    });
-  }
-
-  private hookNavigation(w: PageWindow): void {
-    w.open = ((u?: string | URL) => {
-      this.events().onCreateWindowRequest?.(u ? absolute(String(u), w.location.href) : '');
-      return null;
-    }) as typeof w.open;
-    w.addEventListener(
-      'click',
-      (e: MouseEvent) => {
-        if (e.defaultPrevented || e.button !== 0) return;
-        const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-        if (!a || /^javascript:/i.test(a.href)) return;
-        if (a.hasAttribute('download')) {
-          e.preventDefault();
-          this.events().onDownloadStart?.(a.href);
-        } else if (a.target && a.target !== '_self') {
-          e.preventDefault();
-          this.events().onCreateWindowRequest?.(a.href);
-        }
-      },
-      true,
-    );
-    // Every navigation of the page (links, forms, location changes, reloads) is stopped
-    // here and carried out by the web view, so that the interception decides it and the next
-    // document gets the bridge before its scripts run.
-    const navigation = (w as unknown as { navigation?: EventTarget }).navigation;
-    navigation?.addEventListener('navigate', (event: Event) => {
-      const e = event as Event & {
-        cancelable: boolean;
-        navigationType: 'push' | 'replace' | 'reload' | 'traverse';
-        destination: { url: string; sameDocument: boolean };
-        hashChange: boolean;
-        formData: FormData | null;
-        downloadRequest: string | null;
-      };
-      if (!e.cancelable || this.disposed) return;
-      const url = e.destination.url;
-      if (e.downloadRequest !== null) {
-        e.preventDefault();
-        this.events().onDownloadStart?.(url);
-        return;
-      }
-      if (e.destination.sameDocument) {
-        if (e.navigationType !== 'push' || !e.hashChange) return;
-        // A new fragment: the web view's history takes the entry, not the app's window.
-        e.preventDefault();
-        w.location.replace(url);
-        this.push({ url, doc: this.current?.doc ?? ++this.docSeq, state: null });
-        this.events().onUpdateVisitedHistory?.(url, false);
-        return;
-      }
-      e.preventDefault();
-      if (e.navigationType === 'reload') void this.reload();
-      else
-        void this.requestNavigation(
-          w,
-          url,
-          e.formData ?? undefined,
-          e.navigationType === 'replace',
-        );
-    });
-  }
-
   /**
    * A navigation that the page in window `w` asked for: the interception decides, then it
    * loads with its method and body. A decision that comes after the page has gone, or after
@@ -635,9 +449,9 @@ export class IframeWebViewController implements WebViewController {
     if (d !== 'allow' || this.disposed) return;
     if (seq !== this.loadSeq || this.win !== w) return;
     if (!(isHttp(url) || url.startsWith('about:') || url.startsWith('data:'))) return;
-    const entry = { url, doc: ++this.docSeq, state: null };
-    if (replace && this.current) this.entries[this.index] = entry;
-    else this.push(entry);
+    const entry = { url, doc: this.history.nextDoc(), state: null };
+    if (replace) this.history.replace(entry);
+    else this.history.push(entry);
     // a link, a location change or a form moves the page's history, as on Android
     this.events().onUpdateVisitedHistory?.(url, false);
     await this.open(url, undefined, body);
