@@ -56,11 +56,18 @@ export interface Session {
   close(): Promise<void>;
 }
 
-/** Launches Chromium; `extraArgs` add switches (such as a fake camera fed from a file). */
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+/**
+ * Launches Chromium; `extraArgs` add switches (such as a fake camera fed from a file), `env`
+ * variables of its environment (such as a font configuration of the test's own).
+ */
+export async function launchBrowser(
+  extraArgs: string[] = [],
+  env?: Record<string, string>,
+): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    ...(env ? { env: { ...process.env, ...env } as Record<string, string> } : {}),
     args: [
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
       '--disable-background-networking',
@@ -82,11 +89,13 @@ export async function openApp(
     viewport?: { width: number; height: number };
     /** Extra Chromium switches. */
     launchArgs?: string[];
+    /** Extra variables of Chromium's environment. */
+    browserEnv?: Record<string, string>;
   } = {},
 ): Promise<Session> {
   ensureWebBuild();
   const platform = await startPlatform({ distDir: DIST, ...(opts.platform ?? {}) });
-  const browser = await launchBrowser(opts.launchArgs);
+  const browser = await launchBrowser(opts.launchArgs, opts.browserEnv);
   const context = await browser.newContext({
     viewport: opts.viewport ?? { width: 390, height: 844 },
     locale: 'zh-CN',

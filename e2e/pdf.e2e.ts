@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +7,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { guidePdf } from '../scripts/assets/sample_pdfs';
+import { PNG } from 'pngjs';
+
+import {
+  CJK_LINES,
+  cjkPdf,
+  guidePdf,
+  JAPANESE_LINES,
+  japanesePdf,
+} from '../scripts/assets/sample_pdfs';
 import { openApp, type Session } from './harness';
 
 describe('the PDF page on the web build', () => {
@@ -133,7 +142,7 @@ describe('the PDF page on the web build', () => {
     }
   });
 
-  it('keeps the progress indicator for a broken document and sends the report', async () => {
+  it('a broken document: the report, then a message in place of the spinner, and the back arrow works', async () => {
     const before = (await reportsSent()).length;
     const f = await openPdfDemo();
     await f.locator('#broken').click();
@@ -149,9 +158,12 @@ describe('the PDF page on the web build', () => {
       (await reportsSent()).slice(before).some((m) => m.startsWith('create bfc pdf dir falied:')),
       'the failure is reported',
     );
-    await s.page.waitForTimeout(1500);
-    assert.ok(await s.page.getByTestId('pdf-progress').isVisible());
+    await s.page.getByText('文档无法打开').waitFor({ timeout: 5000 });
+    assert.equal(await s.page.getByTestId('pdf-progress').count(), 0, 'no spinner left');
     assert.equal(await s.page.locator('[data-testid="pdf-page-1"]').count(), 0);
+    await s.page.getByRole('button', { name: '返回' }).click();
+    await s.page.getByTestId('pdf-page').waitFor({ state: 'detached', timeout: 5000 });
+    assert.ok(await f.locator('#broken').isVisible(), 'back on the page that opened it');
   });
 
   it("refuses a local path outside the app's folders that a page hands over", async () => {
@@ -169,5 +181,194 @@ describe('the PDF page on the web build', () => {
     await s.page.getByTestId('pdf-share').click();
     await s.page.waitForTimeout(500);
     assert.equal(downloaded, false);
+  });
+});
+
+/**
+ * A font configuration of the test's own: the machine's, without every font that has Chinese,
+ * Japanese or Korean, so that the browser has no CJK glyph of its own to draw with.
+ */
+function configWithoutCjkFonts(dir: string): string {
+  const files = (lang: string) =>
+    execFileSync('fc-list', [`:lang=${lang}`, '--format', '%{file}\n'], { encoding: 'utf8' })
+      .split('\n')
+      .filter(Boolean);
+  const cjk = [...new Set(['zh-cn', 'zh-tw', 'ja', 'ko'].flatMap(files))];
+  const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const file = path.join(dir, 'fonts.conf');
+  fs.writeFileSync(
+    file,
+    [
+      '<?xml version="1.0"?>',
+      '<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">',
+      '<fontconfig>',
+      '  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>',
+      `  <cachedir>${esc(path.join(dir, 'cache'))}</cachedir>`,
+      '  <selectfont><rejectfont>',
+      ...cjk.map((f) => `    <glob>${esc(f)}</glob>`),
+      '  </rejectfont></selectfont>',
+      '</fontconfig>',
+      '',
+    ].join('\n'),
+  );
+  return file;
+}
+
+/** The text of a document's first page, as pdf.js in Node reads it. */
+async function firstPageText(bytes: Uint8Array): Promise<string> {
+  // the library wants Promise.withResolvers, which Node 20 has not got
+  const P = Promise as unknown as { withResolvers?: () => unknown };
+  P.withResolvers ??= () => {
+    let resolve: unknown;
+    let reject: unknown;
+    const promise = new Promise((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  };
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const dir = path.dirname(require.resolve('pdfjs-dist/package.json'));
+  const task = pdfjs.getDocument({
+    data: bytes.slice(),
+    cMapUrl: `${dir}/cmaps/`,
+    cMapPacked: true,
+    standardFontDataUrl: `${dir}/standard_fonts/`,
+  });
+  const doc = await task.promise;
+  const content = await (await doc.getPage(1)).getTextContent();
+  await task.destroy();
+  return content.items.map((i) => ('str' in i ? i.str : '')).join('');
+}
+
+/**
+ * Ink of each character cell of the first text line of a sample page (36 pt characters from
+ * x = 48 pt, baseline 140 pt below the top of an A4 page), as 8×8 grids of dark shares.
+ */
+function cells(png: Buffer, count: number): number[][] {
+  const img = PNG.sync.read(png);
+  const k = img.width / 595;
+  const out: number[][] = [];
+  for (let c = 0; c < count; c++) {
+    const x0 = (48 + 36 * c) * k;
+    const y0 = (140 - 36 * 0.88) * k;
+    const side = 36 * k;
+    const grid: number[] = [];
+    for (let gy = 0; gy < 8; gy++) {
+      for (let gx = 0; gx < 8; gx++) {
+        let dark = 0;
+        let n = 0;
+        for (let y = Math.floor(y0 + (gy * side) / 8); y < y0 + ((gy + 1) * side) / 8; y++) {
+          for (let x = Math.floor(x0 + (gx * side) / 8); x < x0 + ((gx + 1) * side) / 8; x++) {
+            const i = (y * img.width + x) * 4;
+            if (img.data[i] + img.data[i + 1] + img.data[i + 2] < 3 * 128) dark++;
+            n++;
+          }
+        }
+        grid.push(dark / Math.max(1, n));
+      }
+    }
+    out.push(grid);
+  }
+  return out;
+}
+
+/** Pairs of cells that look alike: every pair when the characters are drawn as boxes. */
+function alikePairs(grids: number[][]): number {
+  let alike = 0;
+  for (let a = 0; a < grids.length; a++) {
+    for (let b = a + 1; b < grids.length; b++) {
+      const d = grids[a].reduce((sum, v, i) => sum + Math.abs(v - grids[b][i]), 0);
+      if (d < 2) alike++;
+    }
+  }
+  return alike;
+}
+
+describe('PDF text in fonts a document does not embed, on a machine without CJK fonts', () => {
+  let s: Session;
+  let dir: string;
+  const fontRequests: string[] = [];
+
+  async function showSample(id: string): Promise<Buffer> {
+    const address = `${s.platform.origin}/h5/demo/pdf/index.html`;
+    await s.page.goto(`${s.platform.origin}/webpage/${encodeURIComponent(address)}`);
+    let f: Frame | undefined;
+    for (let i = 0; i < 100 && !f; i++) {
+      f = s.page.frames().find((x) => x.url() === address);
+      if (!f) await s.page.waitForTimeout(100);
+    }
+    await f!.waitForLoadState('load');
+    await f!.locator(`#${id}`).click();
+    const canvas = s.page.locator('[data-testid="pdf-page-1"] canvas[data-rendered="true"]');
+    await canvas.waitFor({ timeout: 20_000 });
+    // the cross-fade over: the page at full strength
+    await s.page.waitForFunction(() => {
+      for (let e = document.querySelector('[data-testid="pdf-progress"]'); e; e = e.parentElement) {
+        if (getComputedStyle(e).opacity === '0') return true;
+      }
+      return false;
+    });
+    return canvas.screenshot();
+  }
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-fonts-'));
+    const config = configWithoutCjkFonts(dir);
+    const visible = execFileSync('fc-list', [':lang=zh-cn', 'family'], {
+      encoding: 'utf8',
+      env: { ...process.env, FONTCONFIG_FILE: config },
+    });
+    assert.equal(visible.trim(), '', 'no Chinese font is visible with the configuration');
+    s = await openApp('/splash', { browserEnv: { FONTCONFIG_FILE: config } });
+    s.context.on('response', (r) => {
+      const p = new URL(r.url()).pathname;
+      if (p.startsWith('/fonts/')) fontRequests.push(`${r.status()} ${p}`);
+    });
+  });
+  after(async () => {
+    await s?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a document of embedded Latin fonts fetches no fallback font', async () => {
+    await showSample('guide');
+    assert.deepEqual(fontRequests, []);
+  });
+
+  it('Chinese text draws its characters with the fallback of the build, fetched for it alone', async () => {
+    assert.equal(await firstPageText(await cjkPdf()), CJK_LINES.join(''));
+    const grids = cells(await showSample('cjk'), [...CJK_LINES[0]].length);
+    assert.ok(
+      grids.every((g) => g.some((v) => v > 0.2)),
+      'every character has ink',
+    );
+    assert.equal(alikePairs(grids), 0, 'no two characters look alike (no boxes)');
+    // all characters of the sample are in the common part
+    assert.deepEqual(fontRequests.sort(), [
+      '200 /fonts/pdf_cjk_common.woff2',
+      '200 /fonts/pdf_cjk_ranges.json',
+    ]);
+    assert.deepEqual(s.pageErrors, []);
+  });
+
+  it('Japanese text of a Shift_JIS (90ms-RKSJ-H) document draws in Japanese', async () => {
+    assert.equal(await firstPageText(await japanesePdf()), JAPANESE_LINES.join(''));
+    const grids = cells(await showSample('japanese'), [...JAPANESE_LINES[0]].length);
+    assert.ok(
+      grids.every((g) => g.some((v) => v > 0.2)),
+      'every character has ink',
+    );
+    assert.equal(alikePairs(grids), 0, 'no two characters look alike (no boxes)');
+  });
+
+  it('without the fallback the same page draws boxes (what the checks above tell apart)', async () => {
+    await s.context.route('**/fonts/pdf_cjk_*', (r) => r.abort());
+    try {
+      const grids = cells(await showSample('cjk'), [...CJK_LINES[0]].length);
+      assert.ok(alikePairs(grids) > 0, 'characters drawn alike');
+    } finally {
+      await s.context.unroute('**/fonts/pdf_cjk_*');
+    }
   });
 });

@@ -1,5 +1,6 @@
 // The PDF library's data files for the web build: the character maps (CJK text in fonts that a
-// document does not embed) and the standard fonts, copied from the installed package into
+// document does not embed), the standard fonts, the image decoders' WebAssembly (JPEG 2000,
+// JBIG2) and the colour profile, copied from the installed package into
 // public/pdfjs/<version>/, which the web export serves. Run before every web export
 // (buildWeb and scripts/e2e.mjs do); the viewer asks for them only when a document needs them.
 import fs from 'node:fs';
@@ -8,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const FOLDERS = ['cmaps', 'standard_fonts'];
+const FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
 
 function copyIfChanged(from, to) {
   if (fs.existsSync(to) && fs.statSync(to).size === fs.statSync(from).size) {
@@ -34,7 +35,8 @@ export function copyPdfData() {
     const to = path.join(base, version, folder);
     fs.mkdirSync(to, { recursive: true });
     for (const name of fs.readdirSync(from)) {
-      if (name.endsWith('.part')) continue;
+      // the script engine of documents' own scripts: the viewer runs none
+      if (name.endsWith('.part') || name.startsWith('quickjs')) continue;
       copyIfChanged(path.join(from, name), path.join(to, name));
     }
   }

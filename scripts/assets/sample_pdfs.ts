@@ -7,6 +7,7 @@
  *   broken.pdf  a PDF header followed by bytes that are no PDF
  *   cjk.pdf     Chinese text in a standard CJK font that the document does not embed (its
  *               characters are read through a predefined character map)
+ *   japanese.pdf  Japanese text in Shift_JIS (90ms-RKSJ-H) in a font it does not embed
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,6 +28,8 @@ import {
   showText,
   StandardFonts,
 } from 'pdf-lib';
+
+import { legacyBytes } from './legacy_text';
 
 const A4: [number, number] = [595, 842];
 const COLOURS = [
@@ -137,15 +140,25 @@ function ucs2Hex(text: string): string {
   return out;
 }
 
-export async function cjkPdf(): Promise<Uint8Array> {
+/** A one-page document of text lines in a CJK font that it does not embed. */
+async function nonEmbeddedCjkPdf(opts: {
+  title: string;
+  fontName: string;
+  encoding: string;
+  ordering: string;
+  supplement: number;
+  lines: string[];
+  /** The text's bytes in the encoding, as hex. */
+  hex(line: string): string;
+}): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   fixDates(doc);
-  doc.setTitle('Quorvalind CJK sample');
+  doc.setTitle(opts.title);
   const ctx = doc.context;
   const descriptor = ctx.register(
     ctx.obj({
       Type: 'FontDescriptor',
-      FontName: 'STSong-Light',
+      FontName: opts.fontName,
       Flags: 6,
       FontBBox: [-25, -254, 1000, 880],
       ItalicAngle: 0,
@@ -159,11 +172,11 @@ export async function cjkPdf(): Promise<Uint8Array> {
     ctx.obj({
       Type: 'Font',
       Subtype: 'CIDFontType0',
-      BaseFont: 'STSong-Light',
+      BaseFont: opts.fontName,
       CIDSystemInfo: {
         Registry: PDFString.of('Adobe'),
-        Ordering: PDFString.of('GB1'),
-        Supplement: 4,
+        Ordering: PDFString.of(opts.ordering),
+        Supplement: opts.supplement,
       },
       FontDescriptor: descriptor,
       DW: 1000,
@@ -173,24 +186,54 @@ export async function cjkPdf(): Promise<Uint8Array> {
     ctx.obj({
       Type: 'Font',
       Subtype: 'Type0',
-      BaseFont: 'STSong-Light-UniGB-UCS2-H',
-      Encoding: 'UniGB-UCS2-H',
+      BaseFont: `${opts.fontName}-${opts.encoding}`,
+      Encoding: opts.encoding,
       DescendantFonts: [cidFont],
     }),
   );
   const page = doc.addPage(A4);
-  page.node.setFontDictionary(PDFName.of('Song'), font);
-  const lines = ['报废机动车回收拆解', '回收证明 第 1 页'];
-  lines.forEach((line, i) => {
+  page.node.setFontDictionary(PDFName.of('F1'), font);
+  opts.lines.forEach((line, i) => {
     page.pushOperators(
       beginText(),
-      setFontAndSize('Song', 36),
+      setFontAndSize('F1', 36),
       moveText(48, A4[1] - 140 - i * 60),
-      showText(PDFHexString.of(ucs2Hex(line))),
+      showText(PDFHexString.of(opts.hex(line))),
       endText(),
     );
   });
   return doc.save({ useObjectStreams: false });
+}
+
+/** The lines of the Chinese sample. */
+export const CJK_LINES = ['报废机动车回收拆解', '回收证明 第 1 页'];
+
+export function cjkPdf(): Promise<Uint8Array> {
+  return nonEmbeddedCjkPdf({
+    title: 'Quorvalind CJK sample',
+    fontName: 'STSong-Light',
+    encoding: 'UniGB-UCS2-H',
+    ordering: 'GB1',
+    supplement: 4,
+    lines: CJK_LINES,
+    hex: ucs2Hex,
+  });
+}
+
+/** The lines of the Japanese sample. */
+export const JAPANESE_LINES = ['車両回収のお知らせ', 'カタカナ ひらがな 東京'];
+
+/** Japanese text in Shift_JIS (the 90ms-RKSJ-H character map) in a font it does not embed. */
+export function japanesePdf(): Promise<Uint8Array> {
+  return nonEmbeddedCjkPdf({
+    title: 'Quorvalind Japanese sample',
+    fontName: 'MS-Mincho',
+    encoding: '90ms-RKSJ-H',
+    ordering: 'Japan1',
+    supplement: 2,
+    lines: JAPANESE_LINES,
+    hex: (line) => Buffer.from(legacyBytes('shift_jis', line)).toString('hex'),
+  });
 }
 
 /** Every sample by file name. */
@@ -200,6 +243,7 @@ export async function samplePdfs(): Promise<Record<string, Uint8Array>> {
     'large.pdf': await largePdf(),
     'broken.pdf': brokenPdf(),
     'cjk.pdf': await cjkPdf(),
+    'japanese.pdf': await japanesePdf(),
   };
 }
 

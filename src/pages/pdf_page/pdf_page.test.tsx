@@ -240,13 +240,14 @@ describe('PdfPage', () => {
     view.unmount();
   });
 
-  it('a document that does not open keeps the progress indicator and is reported', async () => {
+  it('a document that does not open is reported, then said so in place of the progress indicator', async () => {
     const file = path.join(mockFiles.documents(), 'broken.pdf');
     fs.writeFileSync(file, 'this is no PDF');
     render(<PdfPage url={file} />);
     await waitFor(() => expect(reports).toHaveLength(1));
     expect(reports[0]).toMatch(/^create bfc pdf dir falied:.*not a PDF document/);
-    expect(screen.getByTestId('pdf-progress')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('文档无法打开')).toBeTruthy());
+    expect(screen.queryByTestId('pdf-progress')).toBeNull();
     expect(screen.queryByTestId('pdf-viewer')).toBeNull();
   });
 

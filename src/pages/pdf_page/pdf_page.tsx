@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 
 import { PdfView } from '@/platform/pdf_view';
 import { TitleBar } from '@/widgets/title_bar';
@@ -33,12 +33,19 @@ export const PdfPageView = observer(function PdfPageView({
 
   return (
     <View style={styles.page} testID="pdf-page">
-      <Animated.View
-        pointerEvents="none"
-        style={[StyleSheet.absoluteFill, styles.center, { opacity: spinnerOpacity }]}
-      >
-        <ActivityIndicator size="large" color="#1677ff" testID="pdf-progress" />
-      </Animated.View>
+      {controller.failed ? (
+        // after the report: the document will not come, so no spinner is left waiting
+        <View style={[StyleSheet.absoluteFill, styles.center]} testID="pdf-failed">
+          <Text style={styles.failed}>文档无法打开</Text>
+        </View>
+      ) : (
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.center, { opacity: spinnerOpacity }]}
+        >
+          <ActivityIndicator size="large" color="#1677ff" testID="pdf-progress" />
+        </Animated.View>
+      )}
       {controller.result !== undefined ? (
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]}>
           <PdfView.Viewer
@@ -77,4 +84,5 @@ export function PdfPage(props: { url: string; title?: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   center: { alignItems: 'center', justifyContent: 'center' },
+  failed: { color: '#666666', fontSize: 16 },
 });

@@ -4,6 +4,7 @@ import { Animated, type LayoutChangeEvent, PanResponder, StyleSheet, View } from
 
 import { Files } from '@/platform/files';
 
+import { CjkFallback } from './cjk_fallback';
 import type { PdfViewApi, PdfViewerProps } from './types';
 
 type PdfJs = typeof import('pdfjs-dist');
@@ -47,12 +48,13 @@ function useLatest<T>(value: T): { readonly current: T } {
 /** One page drawn into a canvas that fits the screen. */
 function PageCanvas(props: {
   doc: PDFDocumentProxy;
+  fallback: CjkFallback;
   number: number;
   size: Size;
   onDrawn(): void;
   onFailed(e: Error): void;
 }) {
-  const { doc, number, size } = props;
+  const { doc, fallback, number, size } = props;
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const done = useLatest({ onDrawn: props.onDrawn, onFailed: props.onFailed });
   const [drawn, setDrawn] = useState(false);
@@ -62,6 +64,8 @@ function PageCanvas(props: {
     let cancelled = false;
     (async () => {
       const page = await doc.getPage(number);
+      // a page that fails here is still drawn, with the machine's fonts
+      await fallback.prepare(page).catch(() => undefined);
       const base = page.getViewport({ scale: 1 });
       const scale = Math.min(size.width / base.width, size.height / base.height);
       const ratio = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
@@ -86,7 +90,7 @@ function PageCanvas(props: {
       cancelled = true;
       task?.cancel();
     };
-  }, [doc, number, size.width, size.height, done]);
+  }, [doc, fallback, number, size.width, size.height, done]);
 
   return React.createElement('canvas', {
     ref: canvasRef,
@@ -153,7 +157,7 @@ class Pager {
 function DocumentViewer(props: PdfViewerProps) {
   const { path } = props;
   const callbacks = useLatest(props);
-  const [doc, setDoc] = useState<PDFDocumentProxy>();
+  const [opened, setOpened] = useState<{ doc: PDFDocumentProxy; fallback: CjkFallback }>();
   const [size, setSize] = useState<Size>();
   const [index, setIndex] = useState(0);
   const [pager] = useState(() => new Pager());
@@ -169,12 +173,14 @@ function DocumentViewer(props: PdfViewerProps) {
   useEffect(() => {
     let cancelled = false;
     let task: PDFDocumentLoadingTask | undefined;
+    let fallback: CjkFallback | undefined;
     (async () => {
       const pdfjs = await loadPdfJs();
       const data = await Files.readBytes(path);
       if (cancelled) return;
-      // The character maps and standard fonts are files of the web build (copied there from
-      // the library at each export), asked for only by documents that need them.
+      // The character maps, standard fonts, image decoders and colour profile are files of the
+      // web build (copied there from the library at each export), asked for only by documents
+      // that need them.
       const dataUrl = new URL(`/pdfjs/${pdfjs.version}/`, window.location.href).href;
       task = pdfjs.getDocument({
         data,
@@ -182,16 +188,20 @@ function DocumentViewer(props: PdfViewerProps) {
         cMapUrl: `${dataUrl}cmaps/`,
         cMapPacked: true,
         standardFontDataUrl: `${dataUrl}standard_fonts/`,
+        wasmUrl: `${dataUrl}wasm/`,
+        iccUrl: `${dataUrl}iccs/`,
       });
-      const opened = await task.promise;
+      const doc = await task.promise;
       if (cancelled) return;
-      pager.setCount(opened.numPages);
-      setDoc(opened);
+      pager.setCount(doc.numPages);
+      fallback = new CjkFallback(pdfjs.OPS.setFont);
+      setOpened({ doc, fallback });
     })().catch((e: unknown) => {
       if (!cancelled) callbacks.current.onError?.(toError(e));
     });
     return () => {
       cancelled = true;
+      fallback?.dispose();
       void task?.destroy();
     };
   }, [path, pager, callbacks]);
@@ -205,7 +215,8 @@ function DocumentViewer(props: PdfViewerProps) {
   };
 
   const pages: React.ReactNode[] = [];
-  if (doc && size) {
+  if (opened && size) {
+    const { doc, fallback } = opened;
     for (let n = 1; n <= doc.numPages; n++) {
       // Only the pages next to the one on screen are drawn.
       const near = Math.abs(n - 1 - index) <= 1;
@@ -219,6 +230,7 @@ function DocumentViewer(props: PdfViewerProps) {
           {near ? (
             <PageCanvas
               doc={doc}
+              fallback={fallback}
               number={n}
               size={size}
               onDrawn={() => {
