@@ -1,14 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  NavigationContext,
-} from '@react-navigation/native';
+import { NavigationContainer, NavigationContext } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { eventBus } from '@/common/event_bus';
+import { httpInspector } from '@/common/inspector/http_inspector';
 import { ReloadEvent } from '@/common/model/session_events';
 import { Toasts } from '@/common/toasts';
 import { mockBackKey } from '@/platform/back_key/mock';
@@ -116,7 +113,10 @@ describe('the web page screen', () => {
     jest.spyOn(ABTestUtil, 'useNativeMode').mockReturnValue(true);
     const Stack = createNativeStackNavigator();
     const Tabs = createBottomTabNavigator();
-    const nav = createNavigationContainerRef<Record<string, object | undefined>>();
+    // the app's navigator: the bridge's back goes through it
+    const nav = httpInspector().navigatorKey as unknown as {
+      navigate(name: string, params?: object): void;
+    };
     const tab = (url: string) =>
       function TabPage() {
         return <WebPage globalKey={new GlobalKey<WebPageController>()} url={url} />;
@@ -132,7 +132,7 @@ describe('the web page screen', () => {
       );
     }
     const view = render(
-      <NavigationContainer ref={nav}>
+      <NavigationContainer ref={httpInspector().navigatorKey}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/" component={Main} />
           <Stack.Screen name="/other" component={Message} />
@@ -140,7 +140,7 @@ describe('the web page screen', () => {
       </NavigationContainer>,
     );
     await act(async () => undefined);
-    act(() => nav.navigate('/', { screen: 'message' } as never));
+    act(() => nav.navigate('/', { screen: 'message' }));
     await act(async () => undefined);
     const [home, message] = mockWebViews.slice(-2);
     act(() => eventBus.fire(new ReloadEvent()));
@@ -150,6 +150,12 @@ describe('the web page screen', () => {
     const other = mockWebViews[mockWebViews.length - 1];
     act(() => eventBus.fire(new ReloadEvent()));
     expect([home.reloads, message.reloads, other.reloads]).toEqual([1, 1, 1]);
+    // the pushed page goes back asking the pages below to reload: both tabs do
+    await act(
+      async () => void (await other.callHandler('flutter_navi_back', [{ refresh_top: 1 }])),
+    );
+    await act(async () => undefined);
+    expect([home.reloads, message.reloads]).toEqual([2, 2]);
     view.unmount();
   });
 
