@@ -46,7 +46,7 @@ describe('HTTP pipeline', () => {
     console.log = print;
   });
 
-  it('a request through the whole chain costs at most 1.3x the same request on bare axios', async () => {
+  it('a request through the whole chain costs at most 1.15x the same request on bare axios', async () => {
     // the same base options and transport, no interceptors
     const d = HttpRequest.httpClient.defaults;
     const bare = create({
@@ -63,7 +63,7 @@ describe('HTTP pipeline', () => {
     const result = await runCase({
       name: 'HttpUtils.get vs bare axios, loopback',
       rounds: 200,
-      maxRatio: 1.3,
+      maxRatio: 1.15,
       candidate: async () => {
         const data = await HttpUtils.get(PATH, { fail: () => failed++ });
         if (!data) failed++;

@@ -45,8 +45,9 @@ const CLOCK_EVERY = 64;
 const SLICE_MS = 3;
 
 let queue: LogBatch[] = [];
-/** The batch that takes the next line while its level and time hold. */
-let open: LogBatch | undefined;
+/** The lines of the batch that takes the next line while its level and time hold. */
+let openTexts: string[] | undefined;
+let openLevel: FileLevel = DEBUG;
 let clock = 0;
 let clockUses = CLOCK_EVERY;
 let clockThisTurn = false;
@@ -58,7 +59,7 @@ const endClockTurn = () => {
   clockThisTurn = false;
 };
 
-function openBatch(level: FileLevel): LogBatch {
+function openBatch(level: FileLevel): string[] {
   if (!clockThisTurn || clockUses >= CLOCK_EVERY) {
     if (!clockThisTurn) {
       clockThisTurn = true;
@@ -69,26 +70,27 @@ function openBatch(level: FileLevel): LogBatch {
   }
   const batch: LogBatch = { level, time: clock, texts: [] };
   queue.push(batch);
-  open = batch;
+  openTexts = batch.texts;
+  openLevel = level;
   if (!drainScheduled) {
     drainScheduled = true;
     later(drainSlice);
   }
-  return batch;
+  return batch.texts;
 }
 
 function enqueue(level: FileLevel, text: string): void {
-  let b = open;
-  if (b === undefined || !clockThisTurn || ++clockUses >= CLOCK_EVERY || b.level !== level) {
-    b = openBatch(level);
+  let texts = openTexts;
+  if (texts === undefined || !clockThisTurn || ++clockUses >= CLOCK_EVERY || openLevel !== level) {
+    texts = openBatch(level);
   }
-  b.texts.push(text);
+  texts.push(text);
 }
 
 function drainSlice(): void {
   const started = Date.now();
   // lines logged from here on go into batches of their own
-  open = undefined;
+  openTexts = undefined;
   let n = 0;
   while (queue.length > 0) {
     const b = queue[0];

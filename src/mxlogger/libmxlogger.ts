@@ -10,7 +10,7 @@
 import { clockText, dateText } from '@/common/dates';
 import { later } from '@/common/later';
 import { Mutex } from '@/common/mutex';
-import { maskedLogText } from '@/common/network/masking';
+import { maskedText } from '@/common/network/masking';
 import { Files, joinPath } from '@/platform/files';
 
 /** Levels of the file: 0 debug, 1 info, 2 warning, 3 error. */
@@ -91,7 +91,7 @@ export class DayFileLog {
       this.writeLines();
       this.linesDay = day;
     }
-    const line = `${this.lastStamp}[${LEVEL_LETTERS[level]}] ${maskedLogText(cappedText(text))}\n`;
+    const line = `${this.lastStamp}[${LEVEL_LETTERS[level]}] ${maskedText(cappedText(text))}\n`;
     this.lines.push(line);
     if (this.consoleEcho) this.developerConsole(line);
     if (!this.scheduled) {

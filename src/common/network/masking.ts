@@ -50,8 +50,12 @@ const SECRET_FIELD = /((?:[?&](?:idCard|idNo)=)|(?:\bidNo:))[^&#\s,"'\\]*/gi;
 // Whatever its name: an 18-character resident ID number (17 digits and a check character).
 const ID_NUMBER = /(?<![\dA-Za-z])\d{17}[\dXx](?![\dA-Za-z])/g;
 
+// most texts hold nothing to mask: a cheap look for their marks first
+const MAYBE_SECRET = /\d{15}|token|captcha|smsCode|idNo|idCard|identity|pinNumber/i;
+
 /** A text for diagnostics with the token, the SMS code and ID numbers masked. */
 export function maskedText(text: string): string {
+  if (!MAYBE_SECRET.test(text)) return text;
   return text
     .replace(SECRET_MEMBER, `$1"${MASK}"`)
     .replace(ESCAPED_SECRET_MEMBER, `$1\\"${MASK}\\"`)
@@ -59,17 +63,22 @@ export function maskedText(text: string): string {
     .replace(ID_NUMBER, MASK);
 }
 
-/** An address for diagnostics: the ID number of "idCard=" masked (the request keeps it). */
-export function maskedUrl(url: string): string {
-  return url.includes('=') ? url.replace(SECRET_FIELD, `$1${MASK}`).replace(ID_NUMBER, MASK) : url;
+// The inspector and the console show the same address and bodies of a call one after the
+// other: the last text masked is kept.
+let lastText = '';
+let lastMasked = '';
+
+function maskedOnce(text: string, mask: (t: string) => string): string {
+  if (text !== lastText) {
+    lastMasked = mask(text);
+    lastText = text;
+  }
+  return lastMasked;
 }
 
-// most lines hold nothing to mask: a cheap look for their marks first
-const MAYBE_SECRET = /\d{15}|token|captcha|smsCode|idNo|idCard|identity|pinNumber/i;
-
-/** A line of the day log with what `maskedText` masks masked. */
-export function maskedLogText(text: string): string {
-  return MAYBE_SECRET.test(text) ? maskedText(text) : text;
+/** An address for diagnostics: the ID number of "idCard=" masked (the request keeps it). */
+export function maskedUrl(url: string): string {
+  return url.includes('=') ? maskedOnce(url, maskedText) : url;
 }
 
 /** A body for display: JSON text as it is, with every token member masked. */
@@ -87,5 +96,5 @@ export function maskedBody(body: unknown): unknown {
       return String(body);
     }
   }
-  return maskedText(text);
+  return maskedOnce(text, maskedText);
 }

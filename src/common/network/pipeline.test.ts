@@ -116,7 +116,11 @@ describe('answers rewritten into the envelope', () => {
     ['HTML 500 page', { kind: 'html', status: 500 }, { fail: [500, '服务器异常(500)'] }],
     ['HTML 503 page', { kind: 'html', status: 503 }, { fail: [503, '服务器异常(503)'] }],
     ['HTML 502 page', { kind: 'html', status: 502 }, { fail: [502, '服务器异常(502)'] }],
-    ['502 without a body', { kind: 'raw', status: 502, body: '' }, { fail: [502, '服务器异常(502)'] }],
+    [
+      '502 without a body',
+      { kind: 'raw', status: 502, body: '' },
+      { fail: [502, '服务器异常(502)'] },
+    ],
     [
       'single-quoted body',
       { kind: 'singleQuoted', message: '服务繁忙' },
@@ -492,7 +496,7 @@ describe('the access token', () => {
 
   // the refresh carries neither token nor body: the connection's session cookie names the caller
   it.each<[string, () => Promise<void>, string | undefined]>([
-    ['a fresh install, signed out: refused, nobody\'s token', async () => undefined, undefined],
+    ["a fresh install, signed out: refused, nobody's token", async () => undefined, undefined],
     [
       'a token lost, the sign-in kept: a token of that account, the request replayed',
       async () => void (await sessionToken('13900002222')),

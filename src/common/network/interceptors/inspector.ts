@@ -1,6 +1,7 @@
 import { httpInspector } from '@/common/inspector/http_inspector';
 
 import { requestUrl } from '../adapter';
+import { afterTurn } from '../dev_print';
 import { maskedBody, maskedHeaders, maskedUrl } from '../masking';
 import {
   configOf,
@@ -11,8 +12,12 @@ import {
   type Response,
 } from './chain';
 
-function record(o: RequestOptions, response: Response | undefined, error?: unknown): void {
-  const now = Date.now();
+function record(
+  o: RequestOptions,
+  response: Response | undefined,
+  now: number,
+  error?: unknown,
+): void {
   httpInspector().addCall({
     method: (o.method ?? 'get').toUpperCase(),
     url: maskedUrl(requestUrl(o)),
@@ -28,9 +33,9 @@ function record(o: RequestOptions, response: Response | undefined, error?: unkno
 }
 
 /**
- * Records every call in the in-app inspector's call list: each call is entered once, when
- * its answer (or its failure) is there, so that recording costs the same however long the
- * list is.
+ * Records every call in the in-app inspector's call list: each call is entered once, after
+ * the turn in which its answer (or its failure) came, so that recording costs the same
+ * however long the list is and never holds the answer up.
  */
 export class InspectorInterceptor implements Interceptor {
   onRequest(options: RequestOptions): RequestOptions {
@@ -39,13 +44,15 @@ export class InspectorInterceptor implements Interceptor {
   }
 
   onResponse(response: Response): Response {
-    record(response.config, response);
+    const now = Date.now();
+    afterTurn(() => record(response.config, response, now));
     return response;
   }
 
   onError(error: unknown): never {
     const o = configOf(error);
-    if (o) record(o, responseOf(error), error);
+    const now = Date.now();
+    if (o) afterTurn(() => record(o, responseOf(error), now, error));
     throw error;
   }
 }

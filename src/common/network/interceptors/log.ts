@@ -42,19 +42,22 @@ export function wrapLines(lines: string[]): string[] {
 }
 
 function headerLines(headers: Record<string, string>): string[] {
-  return Object.entries(headers).map(([k, v]) => ` ${k}: ${v}`);
+  const out: string[] = [];
+  for (const k in headers) out.push(` ${k}: ${headers[k]}`);
+  return out;
 }
 
 /** Prints each request, its answer and its errors on the developer's console. */
 export class LogInterceptor implements Interceptor {
-  constructor(private readonly print: (line: string) => void = devPrint) {}
+  constructor(private readonly print: (line: () => string) => void = devPrint) {}
 
-  private emit(lines: string[]): void {
-    this.print(wrapLines(lines).join('\n'));
+  /** Prints the lines made after the current turn (what they show does not change by then). */
+  private emit(lines: () => string[]): void {
+    this.print(() => wrapLines(lines()).join('\n'));
   }
 
   onRequest(options: RequestOptions): RequestOptions {
-    this.emit([
+    this.emit(() => [
       '*** Request ***',
       `uri: ${maskedUrl(requestUrl(options))}`,
       `method: ${(options.method ?? 'get').toUpperCase()}`,
@@ -67,7 +70,7 @@ export class LogInterceptor implements Interceptor {
   }
 
   onResponse(response: Response): Response {
-    this.emit([
+    this.emit(() => [
       '*** Response ***',
       `uri: ${maskedUrl(requestUrl(response.config))}`,
       `statusCode: ${response.status}`,
@@ -81,7 +84,7 @@ export class LogInterceptor implements Interceptor {
 
   onError(error: unknown): never {
     const o = configOf(error);
-    this.emit([
+    this.emit(() => [
       '*** Request Error ***',
       o ? `uri: ${maskedUrl(requestUrl(o))}` : 'uri: ?',
       errorText(error),
