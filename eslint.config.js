@@ -36,7 +36,11 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'dev/h5/vendor/*', 'coverage/*'],
+    ignores: [
+      ...['dist/*', 'node_modules/*', '.expo/*', 'dev/h5/vendor/*', 'coverage/*'],
+      // the libraries' files copied in at each web build
+      ...['public/pdfjs/*', 'public/zxing/*'],
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
