@@ -9,7 +9,7 @@
  */
 import { clockText, dateText } from '@/common/dates';
 import { later } from '@/common/later';
-import { Mutex } from '@/common/mutex';
+import { Mutex } from '@/platform/mutex';
 import { maskedText } from '@/common/network/masking';
 import { Files, joinPath } from '@/platform/files';
 

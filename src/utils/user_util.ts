@@ -1,6 +1,6 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 
-import { Mutex } from '@/common/mutex';
+import { Mutex } from '@/platform/mutex';
 import { eventBus } from '@/common/event_bus';
 import { readFlag } from '@/common/flag_catalogue';
 import { LoginEvent, LogoutEvent, SessionSource } from '@/common/model/session_events';
@@ -402,11 +402,16 @@ export class UserUtil {
     }
   }
 
+  /** Minutes after the field sign-in that the offline photo library stays open. */
+  static bfcLoginMinutes(): number {
+    return readFlag('ab_bfc_login_maxtime_v1');
+  }
+
   static checkBfcUser(): boolean {
     if (!UserUtil.getUserInfo()) return false;
     const t0 = Preferences.getInt(KEY_BFC_LOGIN) ?? 0;
     const now = Date.now();
-    const m = readFlag('ab_bfc_login_maxtime_v1');
+    const m = UserUtil.bfcLoginMinutes();
     // a clock set back gives a negative time since the sign-in: that ends the window too
     const result = now - t0 >= 0 && now - t0 < m * 60000;
     LogD(`checkBfcUser:${result},${now},${t0},${now - t0},${m * 60000}`);

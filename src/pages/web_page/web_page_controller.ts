@@ -454,7 +454,7 @@ export class WebPageController {
       if (dir !== null) void BfcPhotoManager.open(dir);
       return;
     }
-    const minutes = ABTestUtil.intValueForKey('ab_bfc_login_maxtime_v1');
+    const minutes = UserUtil.bfcLoginMinutes();
     Toasts.showToast(`离线拍照界面已超过限定的操作时间，有效操作时间为${minutes}分钟`);
     void logReport('bfc offline timeout');
   }

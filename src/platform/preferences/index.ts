@@ -1,3 +1,4 @@
+import { Mutex } from '../mutex';
 import { backend } from './impl';
 
 /** A stored value: text, integer, boolean or list of texts (typed like SharedPreferences). */
@@ -28,7 +29,7 @@ export class PreferencesStore {
   private values = new Map<string, PrefValue>();
   private opened = false;
   private opening: Promise<void> | undefined;
-  private chain: Promise<unknown> = Promise.resolve();
+  private readonly writes = new Mutex();
   private clearListeners: ClearListener[] = [];
   private openLoaders: OpenLoader[] = [];
 
@@ -143,7 +144,7 @@ export class PreferencesStore {
 
   /** Resolves when every write made so far has reached the backend. */
   flush(): Promise<void> {
-    return this.chain.then(() => undefined);
+    return this.writes.run(() => undefined);
   }
 
   private put(key: string, value: PrefValue): Promise<boolean> {
@@ -153,12 +154,10 @@ export class PreferencesStore {
   }
 
   private enqueue(op: () => Promise<void>): Promise<boolean> {
-    const next = this.chain.then(op).then(
+    return this.writes.run(op).then(
       () => true,
       () => false,
     );
-    this.chain = next;
-    return next;
   }
 }
 

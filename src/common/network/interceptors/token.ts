@@ -1,7 +1,7 @@
 import { AxiosHeaders, create as createClient, type AxiosInstance } from 'axios';
 
 import { LogD, LogE } from '@/common/logging';
-import { Mutex } from '@/common/mutex';
+import { Mutex } from '@/platform/mutex';
 
 import { NetworkSession } from '../token_port';
 import { TOKEN_HEADER, isOwnRequest } from './auth';
