@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { FlagService } from '../dev/flags';
 import { startPlatform, type RunningPlatform } from '../dev/server';
 import { DIST, ensureWebBuild, launchBrowser } from '../e2e/harness';
 
@@ -93,15 +94,6 @@ describe('message list', () => {
   let browser: Browser;
   let page: Page;
 
-  const admin = async (method: string, p: string, body?: unknown) => {
-    const res = await fetch(`${platform.origin}${p}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${method} ${p}: ${res.status}`);
-    return res.json() as Promise<unknown>;
-  };
   const visible = (id: string) => page.getByTestId(id).filter({ visible: true }).first();
 
   async function signIn(): Promise<void> {
@@ -111,9 +103,7 @@ describe('message list', () => {
     await visible('login-code-button').click();
     let code = '';
     for (let i = 0; i < 40 && !code; i++) {
-      const log = (await admin('GET', `/__dev/backend/sms-log?mobile=${MOBILE}`)) as {
-        code: string;
-      }[];
+      const log = platform.backend.smsLog.filter((m) => m.mobile === MOBILE);
       code = log[log.length - 1]?.code ?? '';
       if (!code) await page.waitForTimeout(250);
     }
@@ -127,13 +117,14 @@ describe('message list', () => {
   beforeAll(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     ensureWebBuild();
-    platform = await startPlatform({ distDir: DIST });
+    // the native tabs, by the flags
+    const flags = new FlagService({});
+    flags.setFlag('ab_use_native_0105', { value: true });
+    flags.setFlag('ab_enable_native_replacement', { value: true });
+    platform = await startPlatform({ distDir: DIST, flags: { service: flags } });
+    platform.backend.messageRecords.set(ID_CARD, records);
     browser = await launchBrowser();
     page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    await page.goto(`${platform.origin}/h5/index.html`);
-    await admin('PUT', '/fp/__admin/flags/ab_use_native_0105', { value: true });
-    await admin('PUT', '/fp/__admin/flags/ab_enable_native_replacement', { value: true });
-    await admin('PUT', `/__dev/backend/messages/${ID_CARD}`, { records });
     await page.goto(`${platform.origin}/`);
     await visible('agreement-agree').click({ timeout: 20000 });
     await visible('main-page').waitFor({ timeout: 20000 });

@@ -4,7 +4,7 @@ import {
   type RouteProp,
   StackActions,
 } from '@react-navigation/native';
-import React, { lazy, Suspense, useEffect } from 'react';
+import React, { lazy, Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { EventBus, eventBus } from '@/common/event_bus';
@@ -43,6 +43,11 @@ function later(name: keyof ScreensModule['Screens']): React.FC<RouteScreenProps>
     default: (await loadScreens()).Screens[name] as React.FC<RouteScreenProps>,
   }));
   function LaterPage(props: RouteScreenProps) {
+    // once the chunk has arrived (it is asked for soon after start) the screen renders at once:
+    // a lazy component would still suspend at its first render and hold the reveal. Chosen at
+    // mount, so that one page never swaps its tree.
+    const [ready] = useState(() => screensNow());
+    if (ready) return React.createElement(ready.Screens[name] as React.FC<RouteScreenProps>, props);
     return (
       <Suspense fallback={blank}>
         <Lazy {...props} />

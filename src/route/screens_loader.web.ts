@@ -1,13 +1,14 @@
 import type { ScreensModule } from './screens_loader';
 
 let loading: Promise<ScreensModule> | undefined;
+let loaded: ScreensModule | undefined;
 
-/** The web build loads the screens as a chunk of their own, at first use. */
+/** The web build loads the screens as a chunk of their own: they are here once it has arrived. */
 export function screensNow(): ScreensModule | undefined {
-  return undefined;
+  return loaded;
 }
 
 export function loadScreens(): Promise<ScreensModule> {
-  loading ??= import('./route_screens');
+  loading ??= import('./route_screens').then((m) => (loaded = m));
   return loading;
 }
