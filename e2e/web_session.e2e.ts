@@ -5,8 +5,8 @@ import type { Frame, Locator } from 'playwright-core';
 
 import { openApp, type Session } from './harness';
 
-// A native sign-in reaches the platform's pages that open afterwards: native mode with the
-// personal tab native and the other tabs as web pages.
+// A native sign-in reaches the platform's pages that open afterwards (native mode): a page
+// opened after a sign-in while no web view was open, and a tab page made at a start signed in.
 describe('the session of a native sign-in in the web pages', () => {
   let s: Session;
   const MOBILE = '13800000003';
@@ -41,11 +41,14 @@ describe('the session of a native sign-in in the web pages', () => {
     return last;
   }
 
+  const flag = (key: string, value: boolean) =>
+    admin('PUT', `/fp/__admin/flags/${key}`, { value });
+
   before(async () => {
     s = await openApp('/h5/index.html');
-    await admin('PUT', '/fp/__admin/flags/ab_use_native_0105', { value: true });
-    for (const page of ['personal', 'VCLogin'])
-      await admin('PUT', `/fp/__admin/flags/ab_use_native_for_${page}`, { value: true });
+    // every page native: no web view is open when the user signs in
+    await flag('ab_use_native_0105', true);
+    await flag('ab_enable_native_replacement', true);
     await s.page.goto(`${s.platform.origin}/`);
     await testId('agreement-agree').click({ timeout: 20000 });
     await testId('main-page').waitFor({ timeout: 20000 });
@@ -56,7 +59,9 @@ describe('the session of a native sign-in in the web pages', () => {
 
   it('a page opened after signing in from 个人中心 (我的订单) shows the user', async () => {
     await testId('tab-personal').click();
-    await visible(s.page.getByText('登录/注册')).click();
+    await visible(testId('personal-page').getByText('登录/注册')).click();
+    // nothing of a session in the pages' storage yet
+    assert.equal(await s.page.evaluate(() => localStorage.getItem('userinfo')), null);
     await testId('login-page').waitFor();
     await testId('login-mobile').fill(MOBILE);
     await testId('login-code-button').click();
@@ -73,12 +78,16 @@ describe('the session of a native sign-in in the web pages', () => {
     if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
     await testId('login-submit').click();
     await testId('login-page').waitFor({ state: 'hidden' });
-    await visible(s.page.getByText('我的订单')).click();
+    await visible(testId('personal-page').getByText('我的订单', { exact: true })).click();
     const state = await pageText('orderList', 'state', /共 \d+ 条|暂无记录|请先登录/);
     assert.match(state, /共 \d+ 条|暂无记录/);
   });
 
   it('after a restart signed in, the home tab as a web page shows the user', async () => {
+    await flag('ab_enable_native_replacement', false);
+    await flag('ab_use_native_for_personal', true);
+    // the pages' storage holds nothing of the earlier pages: only the app's session remains
+    await s.page.evaluate(() => localStorage.clear());
     await s.page.goto(`${s.platform.origin}/`);
     await testId('main-page').waitFor({ timeout: 20000 });
     const who = await pageText('/h5/home', 'who', new RegExp(`${MOBILE}|未登录`));
