@@ -1,3 +1,5 @@
+import { appendQuery } from '@/common/query';
+
 /** A route name matched against a pattern of the table. */
 export interface RouteMatch {
   /** The table's name, such as "/webpage/:url". */
@@ -82,6 +84,6 @@ export function routeName(pattern: string, params: Record<string, unknown> = {})
   const rest = Object.keys(params)
     .filter((k) => !used.has(k) && k !== 'arguments' && typeof params[k] === 'string')
     .sort()
-    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(String(params[k]))}`);
-  return rest.length ? `${path}?${rest.join('&')}` : path;
+    .map((k) => [k, String(params[k])] as const);
+  return appendQuery(path, rest);
 }

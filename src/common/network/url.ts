@@ -1,3 +1,4 @@
+import { appendQuery } from '@/common/query';
 import { settings } from '@/config';
 import { isOwnOriginUrl, ownOrigins, type OwnOrigin, hostOf as readHost } from '@/config/own_hosts';
 import { platformAddresses } from '@/config/platform_addresses';
@@ -22,17 +23,16 @@ function encodeValue(v: unknown): string {
 /** Appends query parameters (absent values are left out, lists repeat their key). */
 export function withQuery(url: string, params: unknown): string {
   if (!params || typeof params !== 'object') return url;
-  const parts: string[] = [];
-  for (const [k, v] of Object.entries(params as Record<string, unknown>)) {
+  const pairs: [string, string][] = [];
+  for (const k of Object.keys(params)) {
+    const v = (params as Record<string, unknown>)[k];
     if (v === undefined || v === null) continue;
-    for (const item of Array.isArray(v) ? v : [v]) {
-      parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(encodeValue(item))}`);
-    }
+    for (const item of Array.isArray(v) ? v : [v]) pairs.push([k, encodeValue(item)]);
   }
-  if (!parts.length) return url;
+  if (!pairs.length) return url;
+  // a request sends no fragment
   const hash = url.indexOf('#');
-  const base = hash >= 0 ? url.slice(0, hash) : url;
-  return `${base}${base.includes('?') ? '&' : '?'}${parts.join('&')}`;
+  return appendQuery(hash >= 0 ? url.slice(0, hash) : url, pairs);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { appendQuery } from '@/common/query';
 import { eventBus } from '@/common/event_bus';
 import { httpInspector } from '@/common/inspector/http_inspector';
 import { ReloadEvent } from '@/common/model/session_events';
@@ -45,14 +46,10 @@ function queryText(v: unknown): string {
 
 /** The address with path `path` and the query parameters (values as text). */
 export function withQuery(path: string, query: Record<string, unknown>): string {
-  const entries = Object.entries(query);
-  if (entries.length === 0) return path;
-  const q = entries
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryText(v))}`)
-    .join('&');
-  const hash = path.indexOf('#');
-  const [base, fragment] = hash < 0 ? [path, ''] : [path.slice(0, hash), path.slice(hash)];
-  return `${base}${base.includes('?') ? '&' : '?'}${q}${fragment}`;
+  return appendQuery(
+    path,
+    Object.keys(query).map((k) => [k, queryText(query[k])] as const),
+  );
 }
 
 function hasScheme(path: string): boolean {
