@@ -22,6 +22,7 @@ before(async () => {
   browser = await launchBrowser();
 });
 after(async () => {
+  await close?.();
   await browser?.close();
 });
 beforeEach(async () => {
