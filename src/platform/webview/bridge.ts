@@ -104,6 +104,10 @@ export class Slicer {
   };
 
   private inBudget(): boolean {
+    // a slice whose end never came (a clock or queue that a test holds still) is over
+    if (this.sliceStart !== undefined && this.clock() - this.sliceStart > 100) {
+      this.sliceStart = undefined;
+    }
     if (this.sliceStart === undefined) {
       this.sliceStart = this.clock();
       // the slice is the rest of the task that started it: a page's burst of posts comes in
