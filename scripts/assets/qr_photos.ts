@@ -117,11 +117,12 @@ type Point = [number, number];
 /** A seeded random source (mulberry32). */
 function random(seed: number): () => number {
   let s = seed >>> 0;
+  const imul = Math.imul;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;
     let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    t = imul(t ^ (t >>> 15), t | 1);
+    t ^= t + imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
@@ -208,9 +209,11 @@ export function photo(modules: boolean[][], shot: Shot): Uint8ClampedArray {
   const grey = new Float32Array(w * h);
   const sub = 2;
   const table = (light + dark) / 2;
+  // (no Math calls in the inner loops: under jest they are calls into another realm, and slow)
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       let sum = 0;
+      let background = -1;
       for (let sy = 0; sy < sub; sy++) {
         for (let sx = 0; sx < sub; sx++) {
           const fx = x + (sx + 0.5) / sub;
@@ -220,11 +223,12 @@ export function photo(modules: boolean[][], shot: Shot): Uint8ClampedArray {
           const v = (p[3] * fx + p[4] * fy + p[5]) / d;
           if (u < 0 || u >= 1 || v < 0 || v >= 1) {
             // the table the code lies on: mid grey with a faint pattern
-            sum += table + 20 * Math.sin(x / 37 + y / 53);
+            if (background < 0) background = table + 20 * Math.sin(x / 37 + y / 53);
+            sum += background;
             continue;
           }
-          const c = Math.floor(u * total) - quiet;
-          const r = Math.floor(v * total) - quiet;
+          const c = ((u * total) | 0) - quiet;
+          const r = ((v * total) | 0) - quiet;
           let isDark = r >= 0 && r < n && c >= 0 && c < n && modules[r][c];
           if (shot.inverted) isDark = !isDark;
           sum += isDark ? dark : light;
@@ -240,8 +244,8 @@ export function photo(modules: boolean[][], shot: Shot): Uint8ClampedArray {
       const shade = 1 - (shot.shade ?? 0) * (x / w + y / h) * 0.5;
       let g = grey[y * w + x] * shade;
       if (shot.grain) {
-        // Box-Muller
-        const z = Math.sqrt(-2 * Math.log(rand() + 1e-12)) * Math.cos(2 * Math.PI * rand());
+        // near-normal: the sum of four uniform values, centred, scaled to unit deviation
+        const z = (rand() + rand() + rand() + rand() - 2) * 1.732;
         g += z * shot.grain;
       }
       const i = (y * w + x) * 4;

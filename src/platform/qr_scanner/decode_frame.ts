@@ -27,6 +27,8 @@ const OPTIONS: ReaderOptions = {
   textMode: 'Plain',
 };
 
+const SECOND_TRY: ReaderOptions = { ...OPTIONS, binarizer: 'GlobalHistogram' };
+
 let prepared: Promise<unknown> | undefined;
 
 /**
@@ -66,8 +68,10 @@ export async function decodeQrFrame(
 ): Promise<string | null> {
   await loadQrDecoder();
   const frame = { data: rgba, width, height, colorSpace: 'srgb' } as ImageData;
-  const found = await readBarcodes(frame, OPTIONS);
-  const code = found.find((r) => r.isValid);
+  let code = (await readBarcodes(frame, OPTIONS)).find((r) => r.isValid);
+  // A code in strong perspective or uneven light can need one threshold for the whole frame
+  // instead of local ones (about 2 ms more for a frame without a code).
+  code ??= (await readBarcodes(frame, SECOND_TRY)).find((r) => r.isValid);
   if (!code) return null;
   return textOfCode(code) ?? '';
 }
