@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActionSheet } from '@/common/action_sheet';
 import { BackKey } from '@/platform/back_key';
 
-import { Icon, type IconName } from './icons';
+import type { IconName } from './icons';
+import { SheetIcon } from './sheet_icon';
 
 const ICONS: Record<string, IconName> = { camera: 'camera', photo_library: 'library' };
 
@@ -41,7 +42,7 @@ export const ActionSheetHost = observer(function ActionSheetHost() {
                 style={[styles.action, i > 0 ? styles.divided : null]}
                 onPress={() => sheet.answer(a.key)}
               >
-                {icon ? <Icon name={icon} color="#1c6cd4" size={22} /> : null}
+                {icon ? <SheetIcon name={icon} color="#1c6cd4" size={22} /> : null}
                 <Text style={styles.label}>{a.label}</Text>
               </Pressable>
             );
