@@ -242,6 +242,20 @@ describe('field photos and the offline library in the browser', () => {
       ),
     );
     assert.ok(widths.length > 0 && widths.every((w) => w < 1000), `tile pictures ${widths}`);
+    // the tile copies are kept beside their photos, for the next visit of the folder
+    const keptCopies = async () =>
+      (await s.page.evaluate(`new Promise((resolve, reject) => {
+        const open = indexedDB.open('qvl-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('meta').objectStore('meta').getAllKeys();
+          all.onsuccess = () => resolve(all.result.filter(([dir, name]) =>
+            dir.endsWith('/京A12345') && /^\\..*\\.w\\d+\\.jpg$/.test(name)).length);
+          all.onerror = () => reject(all.error);
+        };
+      })`)) as number;
+    for (let i = 0; i < 50 && (await keptCopies()) < 2; i++) await s.page.waitForTimeout(100);
+    assert.equal(await keptCopies(), 2);
 
     // the viewer shows the photo whole, and closes
     await tiles().first().click();
@@ -258,6 +272,9 @@ describe('field photos and the offline library in the browser', () => {
           (e) => (e as HTMLElement).offsetParent !== null,
         ).length === 1,
     );
+    // the deleted photo's copy goes with it
+    for (let i = 0; i < 50 && (await keptCopies()) > 1; i++) await s.page.waitForTimeout(100);
+    assert.equal(await keptCopies(), 1);
     assert.deepEqual(s.pageErrors, []);
   });
 
