@@ -98,21 +98,6 @@ describe('LogUtil.uploadLog', () => {
     expect(overlay).toEqual([]);
   });
 
-  it('a refused upload hides the overlay, says "检测失败，请重试", then the pipeline\'s message', async () => {
-    await writeTodayLog('x\n');
-    applySettings({ logUploadUrl: '/fs/nowhere' });
-    expect(settings().logUploadUrl).toBe('/fs/nowhere');
-    await LogUtil.uploadLog();
-    await until(() => overlay.length >= 4);
-    expect(overlay).toEqual([
-      'show:正在检测',
-      'dismiss',
-      'toast:检测失败，请重试',
-      'toast:未找到查询信息',
-    ]);
-    expect(platform.backend.uploads).toHaveLength(0);
-  });
-
   it('sends only the newest part of a big file, header first, and says so', async () => {
     const line = (i: number) => `[2026-01-01 10:00:00.000][D] line ${i} ${'z'.repeat(200)}\n`;
     const lines = Array.from({ length: Math.ceil((2 * LOG_UPLOAD_MAX) / 220) }, (_, i) => line(i));
@@ -129,16 +114,23 @@ describe('LogUtil.uploadLog', () => {
     expect(u.content.endsWith(lines.at(-1)!)).toBe(true);
   });
 
-  it('an upload answered by a captive portal page hides the overlay and says why', async () => {
+  describe('a failed upload hides the overlay, says "检测失败，请重试", then the pipeline\'s message', () => {
+    // a captive portal answers every request with its own page, status 200
     const portal = http.createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end('<html><body>请登录以使用 Wi-Fi</body></html>');
     });
-    await new Promise<void>((r) => portal.listen(0, '127.0.0.1', r));
-    try {
-      const port = (portal.address() as AddressInfo).port;
+    beforeAll(() => new Promise<void>((r) => portal.listen(0, '127.0.0.1', r)));
+    afterAll(() => new Promise((r) => portal.close(r)));
+    const portalUrl = () => `http://127.0.0.1:${(portal.address() as AddressInfo).port}/portal`;
+
+    it.each<[string, () => string, number, string]>([
+      ['refused (404)', () => '/fs/nowhere', 404, '未找到查询信息'],
+      ['answered by a captive portal page', portalUrl, 1008, '服务器返回了无法识别的内容'],
+    ])('%s', async (_name, url, code, message) => {
       await writeTodayLog('x\n');
-      applySettings({ logUploadUrl: `http://127.0.0.1:${port}/portal` });
+      applySettings({ logUploadUrl: url() });
+      expect(settings().logUploadUrl).toBe(url());
       const logE = jest.spyOn(logging, 'LogE');
       await LogUtil.uploadLog();
       await until(() => overlay.length >= 4);
@@ -146,13 +138,10 @@ describe('LogUtil.uploadLog', () => {
         'show:正在检测',
         'dismiss',
         'toast:检测失败，请重试',
-        'toast:服务器返回了无法识别的内容',
+        `toast:${message}`,
       ]);
-      expect(logE).toHaveBeenCalledWith(
-        '接口请求异常： code: 1008, msg: 服务器返回了无法识别的内容',
-      );
-    } finally {
-      await new Promise((r) => portal.close(r));
-    }
+      expect(platform.backend.uploads).toHaveLength(0);
+      expect(logE).toHaveBeenCalledWith(`接口请求异常： code: ${code}, msg: ${message}`);
+    });
   });
 });
