@@ -11,7 +11,9 @@ import { PNG } from 'pngjs';
 
 import {
   CJK_LINES,
+  CJK_RARE_LINES,
   cjkPdf,
+  cjkRarePdf,
   guidePdf,
   JAPANESE_LINES,
   japanesePdf,
@@ -350,6 +352,19 @@ describe('PDF text in fonts a document does not embed, on a machine without CJK 
       '200 /fonts/pdf_cjk_ranges.json',
     ]);
     assert.deepEqual(s.pageErrors, []);
+  });
+
+  it('characters beyond the common part bring the second part of the fallback', async () => {
+    assert.equal(await firstPageText(await cjkRarePdf()), CJK_RARE_LINES.join(''));
+    const grids = cells(await showSample('cjk-rare'), [...CJK_RARE_LINES[0]].length);
+    assert.ok(
+      grids.every((g) => g.some((v) => v > 0.2)),
+      'every character has ink',
+    );
+    // 口 and 区 come twice or thrice in the line: only different characters must differ
+    const distinct = [...CJK_RARE_LINES[0]].map((ch, i, all) => all.indexOf(ch) === i);
+    assert.equal(alikePairs(grids.filter((_g, i) => distinct[i])), 0, 'no boxes');
+    assert.ok(fontRequests.includes('200 /fonts/pdf_cjk_more.woff2'), fontRequests.join(', '));
   });
 
   it('Japanese text of a Shift_JIS (90ms-RKSJ-H) document draws in Japanese', async () => {

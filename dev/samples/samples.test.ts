@@ -25,6 +25,7 @@ describe('sample PDF documents', () => {
     ['guide.pdf', 5],
     ['large.pdf', 8],
     ['cjk.pdf', 1],
+    ['cjk_rare.pdf', 1],
     ['japanese.pdf', 1],
   ])('%s is a PDF of %i pages', async (name, pages) => {
     const res = await get(name);

@@ -7,6 +7,7 @@
  *   broken.pdf  a PDF header followed by bytes that are no PDF
  *   cjk.pdf     Chinese text in a standard CJK font that the document does not embed (its
  *               characters are read through a predefined character map)
+ *   cjk_rare.pdf  the same with characters beyond GB 2312 (place names of GBK and GB 18030)
  *   japanese.pdf  Japanese text in Shift_JIS (90ms-RKSJ-H) in a font it does not embed
  */
 import fs from 'node:fs';
@@ -220,6 +221,21 @@ export function cjkPdf(): Promise<Uint8Array> {
   });
 }
 
+/** The lines of the sample of characters beyond GB 2312 (GBK, GB 18030). */
+export const CJK_RARE_LINES = ['硚口区鄠邑区埇桥区', '浉河区 北滘镇'];
+
+export function cjkRarePdf(): Promise<Uint8Array> {
+  return nonEmbeddedCjkPdf({
+    title: 'Quorvalind rare CJK sample',
+    fontName: 'SimSun',
+    encoding: 'UniGB-UCS2-H',
+    ordering: 'GB1',
+    supplement: 4,
+    lines: CJK_RARE_LINES,
+    hex: ucs2Hex,
+  });
+}
+
 /** The lines of the Japanese sample. */
 export const JAPANESE_LINES = ['車両回収のお知らせ', 'カタカナ ひらがな 東京'];
 
@@ -243,6 +259,7 @@ export async function samplePdfs(): Promise<Record<string, Uint8Array>> {
     'large.pdf': await largePdf(),
     'broken.pdf': brokenPdf(),
     'cjk.pdf': await cjkPdf(),
+    'cjk_rare.pdf': await cjkRarePdf(),
     'japanese.pdf': await japanesePdf(),
   };
 }
