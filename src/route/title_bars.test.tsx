@@ -66,10 +66,10 @@ describe('every screen with a title bar draws the shared one', () => {
     await renderOnMainRoute(build);
     const bars = screen.UNSAFE_getAllByType(TitleBar);
     expect(bars.map((b) => b.props.title ?? '')).toEqual([title]);
-    // one back arrow, the shared icon; no glyph stands in for one
+    // one back arrow, the shared icon; no text glyph stands in for an icon
     expect(screen.getAllByLabelText('返回')).toHaveLength(1);
     expect(iconNames(bars[0])).toContain('back');
-    expect(texts().filter((t) => /[‹<←]/.test(t))).toEqual([]);
+    expect(texts().filter((t) => /[‹<←›✓×]/.test(t))).toEqual([]);
   });
 
   it('web page over a foreign page', async () => {

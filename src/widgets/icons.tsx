@@ -17,6 +17,9 @@ const GLYPHS = {
   newFolder: 0xf0b9d, // folder-plus-outline
   car: 0xf14ed, // car-outline
   brokenLink: 0xf033a, // link-variant-off
+  check: 0xf012c, // check
+  close: 0xf0156, // close
+  forward: 0xf0142, // chevron-right
 } as const;
 
 export type IconName = keyof typeof GLYPHS;

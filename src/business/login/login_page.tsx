@@ -15,6 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BasePage, pageScreen } from '@/common/base/base_page';
+import { Icon } from '@/widgets/icons';
 
 import type { LoginController } from './login_controller';
 
@@ -71,7 +72,7 @@ const Agreement = observer(function Agreement({ c }: { c: LoginController }) {
         style={styles.agreeTouch}
       >
         <View style={[styles.tick, on ? styles.tickOn : styles.tickOff]}>
-          {on ? <Text style={styles.tickMark}>✓</Text> : null}
+          {on ? <Icon name="check" color="#ffffff" size={12} /> : null}
         </View>
         <Text style={styles.agreeText}>我已阅读</Text>
       </Pressable>
@@ -100,7 +101,7 @@ export const LoginView = observer(function LoginView({
           onPress={() => c.onClickClose()}
           style={styles.close}
         >
-          <Text style={styles.closeText}>×</Text>
+          <Icon name="close" color="#333333" size={28} />
         </Pressable>
       </View>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
@@ -179,7 +180,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   bar: { height: 44, flexDirection: 'row', alignItems: 'center' },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontSize: 30, color: '#333333', lineHeight: 34 },
   scroll: { flexGrow: 1 },
   column: { flex: 1, paddingHorizontal: 30, paddingTop: 30 },
   welcome: { fontSize: 26, fontWeight: 'bold', color: '#222222' },
@@ -205,7 +205,6 @@ const styles = StyleSheet.create({
   },
   tickOff: { borderWidth: 1, borderColor: '#b0b0b0' },
   tickOn: { backgroundColor: TICK_BLUE },
-  tickMark: { color: '#ffffff', fontSize: 11, lineHeight: 13, fontWeight: 'bold' },
   agreeText: { fontSize: 13, color: '#666666' },
   login: {
     height: 50,

@@ -12,6 +12,7 @@ import { NaviUtil } from '@/utils/navi_util';
 import { UserUtil } from '@/utils/user_util';
 import { WebJSHandler } from '@/utils/webjs_handler';
 import { TitleBar } from '@/widgets/title_bar';
+import { Icon } from '@/widgets/icons';
 
 import { UnregistePage } from './unregiste_page';
 import { AlertDialog } from './widgets/alert_dialog';
@@ -92,7 +93,7 @@ const SettingView = observer(function SettingView({ page }: { page: SettingPage 
           <Image source={assetImage('assets/images/unregister.png')} style={styles.rowIcon} />
           <Text style={styles.rowTitle}>新消息系统通知</Text>
           <Text style={on ? styles.stateOn : styles.stateOff}>{on ? '已开启' : '去开启'}</Text>
-          <Text style={styles.chevron}>›</Text>
+          <Icon name="forward" color="#c0c4cc" size={20} style={styles.chevron} />
         </Pressable>
         {signedIn ? (
           <Pressable
@@ -104,7 +105,7 @@ const SettingView = observer(function SettingView({ page }: { page: SettingPage 
             <Image source={assetImage('assets/images/unregister.png')} style={styles.rowIcon} />
             <Text style={styles.rowTitle}>注销账号</Text>
             <Text style={styles.stateOn}>申请注销</Text>
-            <Text style={styles.chevron}>›</Text>
+            <Icon name="forward" color="#c0c4cc" size={20} style={styles.chevron} />
           </Pressable>
         ) : null}
       </View>
@@ -173,7 +174,7 @@ const styles = StyleSheet.create({
   rowTitle: { flex: 1, marginLeft: 10, fontSize: 15, color: '#222222' },
   stateOn: { fontSize: 14, color: '#999999' },
   stateOff: { fontSize: 14, color: '#3E7FDA' },
-  chevron: { fontSize: 22, color: '#c0c4cc', marginLeft: 6 },
+  chevron: { marginLeft: 6 },
   logout: {
     marginHorizontal: 12,
     marginTop: 12,

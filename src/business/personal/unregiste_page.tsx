@@ -11,6 +11,7 @@ import { NaviUtil } from '@/utils/navi_util';
 import { UserUtil } from '@/utils/user_util';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { TitleBar } from '@/widgets/title_bar';
+import { Icon } from '@/widgets/icons';
 
 import { UnregisteNotice } from './unregiste_notice';
 
@@ -92,7 +93,7 @@ export const UnregistePage = observer(function UnregistePage() {
               style={styles.agreeRow}
             >
               <View style={[styles.check, state.agreed ? styles.checkOn : null]}>
-                {state.agreed ? <Text style={styles.checkMark}>✓</Text> : null}
+                {state.agreed ? <Icon name="check" color="#ffffff" size={12} /> : null}
               </View>
               <Text style={styles.agreeText}>我已阅读并同意</Text>
             </Pressable>
@@ -146,7 +147,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkOn: { backgroundColor: '#3E7FDA', borderColor: '#3E7FDA' },
-  checkMark: { color: '#ffffff', fontSize: 11, lineHeight: 13, fontWeight: 'bold' },
   agreeText: { fontSize: 17, color: '#333333' },
   signedOut: { alignItems: 'center', marginTop: 24 },
   signedOutText: { fontSize: 15, color: '#666666' },

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { assetImage } from '@/res/images';
+import { Icon } from '@/widgets/icons';
 
 /** What a menu row shows. */
 export interface SectionRowItem {
@@ -29,7 +30,7 @@ export function SectionRow(props: {
       <Text style={styles.rowTitle} numberOfLines={1}>
         {section.title}
       </Text>
-      <Text style={styles.arrow}>›</Text>
+      <Icon name="forward" color="#c0c4cc" size={20} />
     </Pressable>
   );
 }
@@ -64,5 +65,4 @@ const styles = StyleSheet.create({
   icon: { height: 26, width: 26 },
   iconSpace: { width: 26 },
   rowTitle: { flex: 1, marginLeft: 12, fontSize: 15, color: '#222222' },
-  arrow: { fontSize: 22, color: '#c0c4cc' },
 });
