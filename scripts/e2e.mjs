@@ -42,6 +42,10 @@ const r = spawnSync(
     'tsx',
     '--test',
     `--test-concurrency=${concurrency}`,
+    // a test that hangs, or a file whose server outlives its tests, fails the run instead of
+    // holding it open
+    '--test-timeout=180000',
+    '--test-force-exit',
     '--test-reporter=spec',
     ...files,
   ],
