@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/harness';
+import { launchBrowser, openApp } from '../e2e/harness';
 import { openFilesPage } from '../test/web_files_page';
 
 import { limitResult, printResults, type BenchResult } from './harness';
@@ -157,6 +157,75 @@ describe('web file store', () => {
     );
     results.push(limitResult('listing cost per photo, largest / smallest folder', growth, 2, '×'));
     for (const r of results) expect(r.ok).toBe(true);
+  });
+
+  it('in the app, a tap on a vehicle folder shows its first tile within 1 s at 5,000 photos', async () => {
+    lines.push(
+      'In the app (web export), the developer page\'s "报废车-拍摄", then a tap on the vehicle folder until its first tile shows its picture:',
+      '',
+      '| photos | tap → first tile |',
+      '|---|---|',
+    );
+    let last = Infinity;
+    for (const n of SIZES) {
+      const s = await openApp('/backdoor');
+      try {
+        await s.page.getByTestId('backdoor-page').waitFor({ timeout: 30000 });
+        await s.page.addScriptTag({ content: HELPERS });
+        // the library's folder as the app stores it, written straight into the store
+        await s.page.evaluate(`(async () => {
+          const bytes = await window.photo(${PHOTO_BYTES});
+          const db = await new Promise((resolve, reject) => {
+            const o = indexedDB.open('qvl-files', 2);
+            o.onupgradeneeded = () => { o.result.createObjectStore('meta'); o.result.createObjectStore('chunks'); };
+            o.onsuccess = () => resolve(o.result);
+            o.onerror = () => reject(o.error);
+          });
+          const tx = db.transaction(['meta', 'chunks'], 'readwrite');
+          const meta = tx.objectStore('meta');
+          const dir = (parent, name) => meta.put({ name, dir: true, size: 0, modified: Date.now(), pieces: [] }, [parent, name]);
+          dir('/', 'data'); dir('/data', 'documents'); dir('/data/documents', 'default');
+          dir('/data/documents/default', 'bfc_photo'); dir('/data/documents/default/bfc_photo', '京A12345');
+          const folder = '/data/documents/default/bfc_photo/京A12345';
+          for (let i = 0; i < ${n}; i++) {
+            const name = btoa('121.478224,31.228474-' + (1700000000000000 + i)) + '.png';
+            meta.put({ name, dir: false, size: bytes.length, modified: Date.now(), pieces: [bytes.length] }, [folder, name]);
+            tx.objectStore('chunks').put(bytes, [folder + '/' + name, 0]);
+          }
+          await new Promise((r, j) => { tx.oncomplete = r; tx.onerror = () => j(tx.error); });
+          db.close();
+        })()`);
+        await s.page.getByText('报废车-拍摄', { exact: true }).click();
+        const card = s.page
+          .getByText('京A12345', { exact: true })
+          .filter({ visible: true })
+          .first();
+        await card.waitFor({ timeout: 30000 });
+        const t = Date.now();
+        await card.click();
+        await s.page.waitForFunction(
+          () =>
+            Array.from(document.querySelectorAll('[data-testid=bfc-photo-tile] img')).some(
+              (i) => (i as HTMLImageElement).naturalWidth > 0,
+            ),
+          undefined,
+          { timeout: 300000, polling: 'raf' },
+        );
+        last = Date.now() - t;
+        lines.push(`| ${n} | ${last} ms |`);
+      } finally {
+        await s.close();
+      }
+    }
+    lines.push('');
+    const r = limitResult(
+      `app: tap → first tile at ${Math.max(...SIZES)} photos`,
+      last,
+      1000,
+      'ms',
+    );
+    results.push(r);
+    expect(r.ok).toBe(true);
   });
 
   it('60 log lines cost the same at 16 MiB as at 0, without a stall over 16 ms', async () => {
