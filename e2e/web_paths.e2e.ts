@@ -80,6 +80,10 @@ describe('the web build on the browser’s paths', () => {
     }
     await s.page.waitForTimeout(2500); // past the splash
     await shown(['main-page']);
+    // back from there stays in the app, on a tab that shows
+    await s.page.goBack();
+    await shown(['home-page', 'personal-page']);
+    assert.ok(s.page.url().startsWith(origin()), s.page.url());
     // a pushed page's address whose page is gone (a photo library of an earlier visit)
     await s.page.goto(`${origin()}/page?id=p77&name=%2FBfcPhotoManager`);
     await shown(['main-page']);
