@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { FlagService } from '../dev/flags';
 import { startPlatform, type RunningPlatform } from '../dev/server';
-import { DIST, ensureWebBuild, launchBrowser } from '../e2e/harness';
+import { DIST, ensureWebBuild, launchBrowser, signInOnNativeLogin } from '../e2e/harness';
 
 import { limitResult, printResults } from './harness';
 
@@ -99,19 +99,7 @@ describe('message list', () => {
   async function signIn(): Promise<void> {
     await visible('tab-personal').click();
     await visible('personal-page').getByText('我的订单', { exact: true }).first().click();
-    await visible('login-mobile').fill(MOBILE);
-    await visible('login-code-button').click();
-    let code = '';
-    for (let i = 0; i < 40 && !code; i++) {
-      const log = platform.backend.smsLog.filter((m) => m.mobile === MOBILE);
-      code = log[log.length - 1]?.code ?? '';
-      if (!code) await page.waitForTimeout(250);
-    }
-    await visible('login-captcha').fill(code);
-    const agree = visible('login-agree');
-    if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-    await visible('login-submit').click();
-    await visible('login-page').waitFor({ state: 'hidden' });
+    await signInOnNativeLogin(page, platform, MOBILE);
   }
 
   beforeAll(async () => {

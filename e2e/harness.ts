@@ -132,3 +132,29 @@ export async function openApp(
     },
   };
 }
+
+/**
+ * Signs in on the native login page that is on screen: the mobile number, the SMS code the
+ * substitute backend sent, the agreement tick, "登录".
+ */
+export async function signInOnNativeLogin(
+  page: Page,
+  platform: RunningPlatform,
+  mobile: string,
+): Promise<void> {
+  const visible = (id: string) => page.getByTestId(id).filter({ visible: true }).first();
+  await visible('login-mobile').fill(mobile);
+  await visible('login-code-button').click();
+  let code = '';
+  for (let i = 0; i < 40 && !code; i++) {
+    const log = platform.backend.smsLog.filter((m) => m.mobile === mobile);
+    code = log[log.length - 1]?.code ?? '';
+    if (!code) await page.waitForTimeout(250);
+  }
+  if (!code) throw new Error(`no SMS code was sent to ${mobile}`);
+  await visible('login-captcha').fill(code);
+  const agree = visible('login-agree');
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+  await visible('login-submit').click();
+  await visible('login-page').waitFor({ state: 'hidden' });
+}

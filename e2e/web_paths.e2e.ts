@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { FlagService } from '../dev/flags';
 
-import { openApp, type Session } from './harness';
+import { openApp, type Session, signInOnNativeLogin } from './harness';
 
 // The browser's own ways through the app: reloads, addresses typed in, the back button, the
 // connection going and coming back.
@@ -27,19 +27,7 @@ describe('the web build on the browser’s paths', () => {
   const MOBILE = '13800000003';
   async function signIn(): Promise<void> {
     await visible('personal-page').getByText('登录/注册', { exact: true }).click();
-    await visible('login-mobile').fill(MOBILE);
-    await visible('login-code-button').click();
-    let code = '';
-    for (let i = 0; i < 40 && !code; i++) {
-      const log = s.platform.backend.smsLog.filter((m) => m.mobile === MOBILE);
-      code = log[log.length - 1]?.code ?? '';
-      if (!code) await s.page.waitForTimeout(250);
-    }
-    await visible('login-captcha').fill(code);
-    const agree = visible('login-agree');
-    if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-    await visible('login-submit').click();
-    await visible('login-page').waitFor({ state: 'hidden' });
+    await signInOnNativeLogin(s.page, s.platform, MOBILE);
   }
 
   /** The frame of a web view at an address, once loaded. */
