@@ -31,42 +31,50 @@ function servedClient(): FeatureProbe {
 }
 
 describe('flag reads and batches', () => {
-  it('a typed read with its access record costs at most 5x a Map.get of the same key', async () => {
-    const fp = servedClient();
-    const map = new Map<string, unknown>([...fp.toggles!].map(([k, t]) => [k, t.value]));
-    let sink = 0;
-    const candidate = () => {
-      for (let i = 0; i < READS; i++) if (fp.boolValue(KEY, false)) sink++;
-    };
-    const baseline = () => {
-      for (let i = 0; i < READS; i++) if (map.get(KEY)) sink++;
-    };
-    const result = await runCase({
-      name: 'boolValue of a served toggle vs Map.get',
-      // 1,000 rounds of 100 reads each: the median round of 100,000 reads of each side
-      rounds: 1000,
-      opsPerRound: READS,
-      maxRatio: 5,
-      candidate,
-      baseline,
-      afterEach: () => {
-        fp.recorder.events = [];
-      },
-      // Both sides run hot first, and the optimising compiler (which works beside the main
-      // thread) gets time to finish, so that the rounds measure compiled code on both sides.
-      setup: async () => {
-        for (let r = 0; r < 2000; r++) {
-          candidate();
-          baseline();
+  // A screen reads a flag again and again as it builds: repeats of one read only count. Reads
+  // of changing keys each queue their own read.
+  it.each([
+    ['one key', 2, () => KEY],
+    ['two keys in turn', 5, (i: number) => (i & 1 ? 'ab_flag_7' : KEY)],
+  ])(
+    'a typed read of %s with its access record costs at most %px a Map.get of the same key',
+    async (keys, maxRatio, keyAt) => {
+      const fp = servedClient();
+      const map = new Map<string, unknown>([...fp.toggles!].map(([k, t]) => [k, t.value]));
+      let sink = 0;
+      const candidate = () => {
+        for (let i = 0; i < READS; i++) if (fp.boolValue(keyAt(i), false)) sink++;
+      };
+      const baseline = () => {
+        for (let i = 0; i < READS; i++) if (map.get(keyAt(i))) sink++;
+      };
+      const result = await runCase({
+        name: `boolValue of a served toggle vs Map.get, ${keys}`,
+        // 1,000 rounds of 100 reads each: the median round of 100,000 reads of each side
+        rounds: 1000,
+        opsPerRound: READS,
+        maxRatio,
+        candidate,
+        baseline,
+        afterEach: () => {
           fp.recorder.events = [];
-        }
-        await new Promise((done) => setTimeout(done, 200));
-      },
-    });
-    printResults([result]);
-    expect(sink).toBeGreaterThan(0);
-    expect(result.ok).toBe(true);
-  });
+        },
+        // Both sides run hot first, and the optimising compiler (which works beside the main
+        // thread) gets time to finish, so that the rounds measure compiled code on both sides.
+        setup: async () => {
+          for (let r = 0; r < 2000; r++) {
+            candidate();
+            baseline();
+            fp.recorder.events = [];
+          }
+          await new Promise((done) => setTimeout(done, 200));
+        },
+      });
+      printResults([result]);
+      expect(sink).toBeGreaterThan(0);
+      expect(result.ok).toBe(true);
+    },
+  );
 
   it('reads never touch the network or the store', async () => {
     await Preferences.open();

@@ -106,6 +106,93 @@ describe('buildBody', () => {
   });
 });
 
+describe('reads queued by recordAccess', () => {
+  const served = { sections: [] };
+  const toggles = {
+    a: { value: true, variationIndex: 1, ruleIndex: 0, version: 3, trackAccessEvents: null },
+    // the same content as a, served again: another toggle
+    a2: { value: true, variationIndex: 1, ruleIndex: 0, version: 3, trackAccessEvents: null },
+    t: { value: 'x', variationIndex: 0, ruleIndex: null, version: 1, trackAccessEvents: true },
+    j: { value: served, variationIndex: 0, ruleIndex: null, version: 2, trackAccessEvents: false },
+  };
+  type Step =
+    | [time: number, user: string, key: string, toggle: keyof typeof toggles]
+    | ['custom', number]
+    | ['look'];
+  // Repeats of one read, broken by every member of a read and by other events in between.
+  const steps: Step[] = [
+    [10, 'u1', 'a', 'a'],
+    [10, 'u1', 'a', 'a'],
+    [10, 'u1', 'a', 'a2'],
+    [10, 'u1', 'b', 'a'],
+    [10, 'u2', 'b', 'a'],
+    ['custom', 10],
+    [10, 'u2', 'b', 'a'],
+    [11, 'u2', 'b', 'a'],
+    [11, 'u2', 't', 't'],
+    [11, 'u2', 't', 't'],
+    ['look'],
+    [11, 'u2', 't', 't'],
+    [12, 'u2', 'j', 'j'],
+    [12, 'u2', 'j', 'j'],
+    [9, 'u2', 'a', 'a'],
+  ];
+
+  /** The steps through recordAccess, or as the records themselves when `eager`. */
+  function play(eager: boolean, look: boolean): EventRecorder {
+    const rec = new EventRecorder('http://127.0.0.1:1/events', 30000);
+    for (const step of steps) {
+      if (step[0] === 'look') {
+        if (look) expect(rec.events.length).toBeGreaterThan(0);
+      } else if (step[0] === 'custom') {
+        rec.events.push(customEvent(step[1], 'u1', 'between', null));
+      } else {
+        const [time, user, key, name] = step;
+        const t = toggles[name];
+        if (eager) rec.events.push({ kind: 'access', time, user, key, ...t });
+        else rec.recordAccess(time, user, key, t);
+      }
+    }
+    return rec;
+  }
+
+  it.each([
+    ['looked at while queued', true],
+    ['not looked at before the batch', false],
+  ])('make the same queue and the same batch as their records (%s)', (_name, look) => {
+    const lazy = play(false, look);
+    const eager = play(true, look);
+    const queue = lazy.events;
+    expect(queue).toEqual(eager.events);
+    expect(queue).toHaveLength(steps.length - 1);
+    // one record per read, made once
+    expect(queue[0]).not.toBe(queue[1]);
+    expect(lazy.events[0]).toBe(queue[0]);
+
+    const [lazyBody, eagerBody] = [play(false, look), play(true, look)].map((r) => r.buildBody());
+    expect(lazyBody!.toJson()).toEqual(eagerBody!.toJson());
+    expect(lazyBody!.pack.events.map((e) => e.kind)).toEqual([
+      'custom',
+      'access',
+      'access',
+      'access',
+    ]);
+  });
+
+  it('are taken out by a batch and by replacing the queue', () => {
+    const rec = new EventRecorder('http://127.0.0.1:1/events', 30000);
+    rec.recordAccess(1, 'u1', 'a', toggles.a);
+    expect(rec.buildBody()!.toJson()[0].access.counters).toEqual({
+      a: [{ value: true, version: 3, index: 1, count: 1 }],
+    });
+    expect(rec.buildBody()).toBeUndefined();
+    rec.recordAccess(1, 'u1', 'a', toggles.a);
+    rec.events = [];
+    rec.recordAccess(1, 'u1', 'a', toggles.a);
+    expect(rec.events).toHaveLength(1);
+  });
+});
+
 describe('sending', () => {
   let fp: FlagPlatform;
   beforeAll(async () => {

@@ -47,8 +47,8 @@ export interface CustomEvent {
 
 /**
  * A recorded event: its kind, when it was made (UTC milliseconds) and the flag user's key, and
- * what the kind adds. The events are plain records made by the functions below: an access
- * record is made on every flag read, and a record literal is the cheapest thing to make.
+ * what the kind adds. The events are plain records made by the functions below. Reads are the
+ * exception while they wait in the recorder: see `EventRecorder.recordAccess`.
  */
 export type Event = AccessEvent | DebugEvent | CustomEvent;
 
@@ -195,14 +195,59 @@ export class PostBody {
   }
 }
 
+/** What a read records of the toggle it read (a served toggle that can be counted). */
+export interface CountedToggle {
+  readonly value: JsonValue;
+  readonly variationIndex: number;
+  readonly ruleIndex: number | null;
+  readonly version: number;
+  readonly trackAccessEvents: boolean | null;
+}
+
+/** Equal reads one after another: the same toggle under the same key, by one user at one time. */
+interface ReadRun {
+  readonly time: number;
+  readonly user: string;
+  readonly key: string;
+  readonly toggle: CountedToggle;
+  count: number;
+}
+
+/** Appends the records of the reads of `run`, one per read. */
+function pushRecords(to: Event[], run: ReadRun): void {
+  const t = run.toggle;
+  for (let i = 0; i < run.count; i++) {
+    to.push(
+      accessEvent(
+        run.time,
+        run.user,
+        t.value,
+        run.key,
+        t.variationIndex,
+        t.ruleIndex,
+        t.version,
+        t.trackAccessEvents,
+      ),
+    );
+  }
+}
+
 /**
  * Collects the flag client's events and posts them to the flag service once per period. Reads
  * are folded into counters; debug events, custom events and the reads of toggles that ask for
  * it travel one by one. Nothing is kept on the device: a batch that cannot be sent is lost.
  */
 export class EventRecorder {
-  /** The queue, in the order the events were made; the flag client appends to it. */
-  events: Event[] = [];
+  private queue: Event[] = [];
+  /**
+   * Reads newer than everything in `queue`, not yet made into records. A flag read is about as
+   * frequent as a lookup in a map (a screen reads its flags at every build), so a read that
+   * repeats the one before only counts; the records are made when the queue is looked at or
+   * a batch is built.
+   */
+  private reads: ReadRun[] = [];
+  /** The last of `reads`, while nothing else has been queued after it. */
+  private lastRun: ReadRun | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
@@ -223,39 +268,98 @@ export class EventRecorder {
     this.timer = undefined;
   }
 
+  /** The queue, in the order the events were made; the flag client appends to it. */
+  get events(): Event[] {
+    if (this.reads.length > 0) this.takeReads();
+    return this.queue;
+  }
+
+  set events(queue: Event[]) {
+    this.queue = queue;
+    this.reads = [];
+    this.lastRun = undefined;
+  }
+
+  /**
+   * Queues a read of a served toggle, as `accessEvent` would record it. The toggle is kept as
+   * it was read: a served toggle is never changed (a new answer brings new ones).
+   */
+  recordAccess(time: number, user: string, key: string, toggle: CountedToggle): void {
+    const run = this.lastRun;
+    if (
+      run !== undefined &&
+      run.toggle === toggle &&
+      run.key === key &&
+      run.time === time &&
+      run.user === user
+    ) {
+      run.count += 1;
+      return;
+    }
+    const next: ReadRun = { time, user, key, toggle, count: 1 };
+    this.lastRun = next;
+    this.reads.push(next);
+  }
+
+  /** Makes the waiting reads into records at the end of the queue. */
+  private takeReads(): void {
+    const reads = this.reads;
+    this.reads = [];
+    this.lastRun = undefined;
+    for (const run of reads) pushRecords(this.queue, run);
+  }
+
   /** Takes the whole queue out as one body; nothing when the queue is empty. */
   buildBody(): PostBody | undefined {
-    const queue = this.events;
-    if (queue.length === 0) return undefined;
-    this.events = [];
+    const queue = this.queue;
+    const reads = this.reads;
+    if (queue.length === 0 && reads.length === 0) return undefined;
+    this.queue = [];
+    this.reads = [];
+    this.lastRun = undefined;
 
     const singles: Event[] = [];
     const counters = new Map<string, Counter[]>();
     let startTime: number | undefined;
     let endTime: number | undefined;
+    const count = (
+      time: number,
+      key: string,
+      value: JsonValue,
+      version: number,
+      index: number,
+      reads: number,
+    ): void => {
+      if (startTime === undefined || time < startTime) startTime = time;
+      if (endTime === undefined || time > endTime) endTime = time;
+      const list = counters.get(key);
+      if (list === undefined) {
+        counters.set(key, [new Counter(value, version, index, reads)]);
+        return;
+      }
+      // Objects and lists count as equal only when they are the same served value.
+      let matched = false;
+      for (const c of list) {
+        if (c.index === index && c.version === version && c.value === value) {
+          c.count += reads;
+          matched = true;
+        }
+      }
+      if (!matched) list.push(new Counter(value, version, index, reads));
+    };
     for (const e of queue) {
       if (e.kind !== 'access') {
         singles.push(e);
         continue;
       }
-      if (startTime === undefined || e.time < startTime) startTime = e.time;
-      if (endTime === undefined || e.time > endTime) endTime = e.time;
       if (e.trackAccessEvents === true) singles.push(e);
-
-      const list = counters.get(e.key);
-      if (list === undefined) {
-        counters.set(e.key, [new Counter(e.value, e.version, e.variationIndex, 1)]);
-        continue;
-      }
-      // Objects and lists count as equal only when they are the same served value.
-      let matched = false;
-      for (const c of list) {
-        if (c.index === e.variationIndex && c.version === e.version && c.value === e.value) {
-          c.count += 1;
-          matched = true;
-        }
-      }
-      if (!matched) list.push(new Counter(e.value, e.version, e.variationIndex, 1));
+      count(e.time, e.key, e.value, e.version, e.variationIndex, 1);
+    }
+    // The waiting reads: only those that travel one by one are made into records.
+    for (const run of reads) {
+      const t = run.toggle;
+      if (t.trackAccessEvents === true) pushRecords(singles, run);
+      count(run.time, run.key, t.value, t.version, t.variationIndex, run.count);
     }
 
     // A batch without reads (custom events only) has no read period of its own: it is framed

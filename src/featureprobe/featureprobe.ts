@@ -2,7 +2,13 @@ import { settings } from '@/config';
 
 import { base64Encode } from '@/common/base64';
 import { developer } from './developer_log';
-import { accessEvent, customEvent, debugEvent, EventRecorder, type JsonValue } from './event';
+import {
+  type CountedToggle,
+  customEvent,
+  debugEvent,
+  EventRecorder,
+  type JsonValue,
+} from './event';
 import type { FPUser } from './user';
 
 export type { JsonValue } from './event';
@@ -259,26 +265,14 @@ export class FeatureProbe {
 
   private _trackAccess(key: string, toggle: Toggle): void {
     const now = eventTime();
-    const events = this.recorder.events;
     // A toggle served without a variation or a version cannot be counted: its read still
     // answers the served value, and only its debug event (which allows both to be null) is
     // recorded.
     if (toggle.variationIndex !== null && toggle.version !== null) {
-      events.push(
-        accessEvent(
-          now,
-          this.user.key,
-          toggle.value,
-          key,
-          toggle.variationIndex,
-          toggle.ruleIndex,
-          toggle.version,
-          toggle.trackAccessEvents,
-        ),
-      );
+      this.recorder.recordAccess(now, this.user.key, key, toggle as CountedToggle);
     }
     if (toggle.debugUntileTime !== null && now < toggle.debugUntileTime) {
-      events.push(
+      this.recorder.events.push(
         debugEvent(
           now,
           this.user.key,
