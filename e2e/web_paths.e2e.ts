@@ -94,6 +94,14 @@ describe('the web build on the browser’s paths', () => {
     await visible('pdf-page').waitFor();
     await s.page.waitForTimeout(3000); // the splash's 2 s are over
     await visible('pdf-page').waitFor();
+    // the title bar's icons are glyphs of the app's own font file, served with the app
+    const font = await s.page.evaluate(() =>
+      Array.from(document.fonts as unknown as Iterable<FontFace>).some(
+        (f) => f.family.replace(/"/g, '') === 'material-community' && f.status === 'loaded',
+      ),
+    );
+    assert.ok(font, 'the icon font is loaded');
+    assert.deepEqual(s.outsideRequests, []);
     await visible('title-bar').getByLabel('返回').click();
     await visible('web-page').waitFor();
     await s.page.goBack();
