@@ -62,7 +62,7 @@ describe('the inspector screen', () => {
     });
     render(<InspectorPage inspector={i} />);
     fireEvent.press(screen.getByText('GET http://127.0.0.1/api/big'));
-    const shown = screen.getByText(/5000 more characters/);
+    const shown = screen.getByText(/另有 5000 个字符/);
     expect(String(shown.props.children).length).toBeLessThan(SECTION_MAX_CHARS + 100);
   });
 });

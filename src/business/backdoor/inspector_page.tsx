@@ -105,7 +105,7 @@ export const SECTION_MAX_CHARS = 20000;
 export function sectionText(text: string): string {
   if (text.length <= SECTION_MAX_CHARS) return text;
   const more = text.length - SECTION_MAX_CHARS;
-  return `${text.slice(0, SECTION_MAX_CHARS)}\n… ${more} more characters (in the shared list)`;
+  return `${text.slice(0, SECTION_MAX_CHARS)}\n… 另有 ${more} 个字符（见分享的调用列表）`;
 }
 
 function Section(props: { title: string; text: string }) {
@@ -130,21 +130,21 @@ function EntryDetail(props: { entry: InspectorEntry }) {
       </Text>
       {e.kind === 'http' ? (
         <>
-          <Section title="Request headers" text={headersText(e.call.requestHeaders)} />
-          <Section title="Request body" text={pretty(e.call.requestBody)} />
-          <Section title="Response headers" text={headersText(e.call.responseHeaders)} />
-          <Section title="Response body" text={pretty(e.call.responseBody)} />
-          <Section title="Error" text={e.call.error ?? ''} />
+          <Section title="请求头" text={headersText(e.call.requestHeaders)} />
+          <Section title="请求体" text={pretty(e.call.requestBody)} />
+          <Section title="响应头" text={headersText(e.call.responseHeaders)} />
+          <Section title="响应体" text={pretty(e.call.responseBody)} />
+          <Section title="错误" text={e.call.error ?? ''} />
         </>
       ) : (
         <>
-          <Section title="Page" text={e.call.page} />
-          <Section title="Arguments" text={pretty(maskedBody(e.call.args))} />
+          <Section title="页面" text={e.call.page} />
+          <Section title="参数" text={pretty(maskedBody(e.call.args))} />
           <Section
-            title="Answer"
+            title="应答"
             text={e.call.error === undefined ? pretty(maskedBody(e.call.answer)) : ''}
           />
-          <Section title="Error" text={e.call.error ?? ''} />
+          <Section title="错误" text={e.call.error ?? ''} />
         </>
       )}
     </ScrollView>

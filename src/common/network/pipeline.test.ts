@@ -410,7 +410,7 @@ describe('the access token', () => {
     expect(calls.map((c) => c.headers['x-access-token'])).toEqual([old, '']);
     // the replay is refused again and passed on as it is: one refresh, a 401 for the caller
     expect(result).toBeNull();
-    expect(fail.mock.calls).toEqual([[401, 'Unauthorized']]);
+    expect(fail.mock.calls).toEqual([[401, '登录已失效，请重新登录']]);
     expect(received('lgn/refreshToken')).toHaveLength(1);
     expect(UserUtil.getToken()).toBe('');
   });
@@ -424,8 +424,8 @@ describe('the access token', () => {
       toast.mockClear();
       const { fail, result } = await post(CANCEL_PATH);
       expect(result).toBeNull();
-      expect(fail.mock.calls).toEqual([[401, 'Unauthorized']]);
-      expect(toast).toHaveBeenCalledTimes(1);
+      expect(fail.mock.calls).toEqual([[401, '登录已失效，请重新登录']]);
+      expect(toast.mock.calls).toEqual([['登录已失效，请重新登录', 2000]]);
       expect(UserUtil.getToken()).toBe('');
     }
     await UserUtil.flushTokenStore();
@@ -441,7 +441,7 @@ describe('the access token', () => {
     [
       'a replay answered 401 again is not refreshed twice',
       { kind: 'unauthorized' },
-      [401, 'Unauthorized'],
+      [401, '登录已失效，请重新登录'],
     ],
   ])('%s and keeps the new token', async (_name, replayFault, expected) => {
     await UserUtil.updateToken(await sessionToken());
@@ -466,7 +466,7 @@ describe('the access token', () => {
     const fails = [jest.fn(), jest.fn(), jest.fn()];
     const results = await Promise.all(fails.map((fail) => HttpUtils.get(CANCEL_PATH, { fail })));
     expect(results).toEqual([null, null, null]);
-    for (const fail of fails) expect(fail.mock.calls).toEqual([[401, 'Unauthorized']]);
+    for (const fail of fails) expect(fail.mock.calls).toEqual([[401, '登录已失效，请重新登录']]);
     expect(toast).toHaveBeenCalledTimes(3);
     expect(backend().refreshCalls).toHaveLength(3);
     expect(UserUtil.getToken()).toBe('');
@@ -520,7 +520,7 @@ describe('the access token', () => {
     expect(received(CANCEL_PATH)[0].headers['x-access-token']).toBeUndefined();
     if (account === undefined) {
       expect(result).toBeNull();
-      expect(fail.mock.calls).toEqual([[401, 'Unauthorized']]);
+      expect(fail.mock.calls).toEqual([[401, '登录已失效，请重新登录']]);
       expect(UserUtil.getToken()).toBe('');
       expect(received(CANCEL_PATH)).toHaveLength(1);
     } else {

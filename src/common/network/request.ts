@@ -281,12 +281,15 @@ export class HttpRequest {
   }
 }
 
+/** The text for a 401 that the token refresh could not mend. */
+export const SESSION_EXPIRED = '登录已失效，请重新登录';
+
 /**
  * What a failed status says to the person: the adapter's Chinese text for a server's error
  * page ("服务器异常(502)"), never the status line's English ("Bad Gateway"). A 401 that no
- * refresh could mend keeps its status text.
+ * refresh could mend asks the person to sign in again.
  */
-function statusMessage(response: { status: number; statusText?: string }): string {
-  if (response.status === 401) return response.statusText ?? '';
+function statusMessage(response: { status: number }): string {
+  if (response.status === 401) return SESSION_EXPIRED;
   return `服务器异常(${response.status})`;
 }
