@@ -3,7 +3,7 @@ const { testTimeout: _t, ...base } = require('./jest.config');
 
 // Benchmarks that drive the web build in Chromium run in plain Node: the browser driver needs
 // Node's own globals, which the app's jest set-up takes away (the phone has none of them).
-const BROWSER = ['bridge', 'bridge_burst', 'files_web', 'message_list', 'splash', 'start'].map(
+const BROWSER = ['bridge', 'bridge_burst', 'files_web', 'message_list', 'pdf', 'splash', 'start'].map(
   (n) => `<rootDir>/bench/${n}.bench.ts`,
 );
 

@@ -18,7 +18,7 @@ import {
   JAPANESE_LINES,
   japanesePdf,
 } from '../scripts/assets/sample_pdfs';
-import { openApp, type Session } from './harness';
+import { configWithoutCjkFonts, openApp, type Session } from './harness';
 
 describe('the PDF page on the web build', () => {
   let s: Session;
@@ -185,36 +185,6 @@ describe('the PDF page on the web build', () => {
     assert.equal(downloaded, false);
   });
 });
-
-/**
- * A font configuration of the test's own: the machine's, without every font that has Chinese,
- * Japanese or Korean, so that the browser has no CJK glyph of its own to draw with.
- */
-function configWithoutCjkFonts(dir: string): string {
-  const files = (lang: string) =>
-    execFileSync('fc-list', [`:lang=${lang}`, '--format', '%{file}\n'], { encoding: 'utf8' })
-      .split('\n')
-      .filter(Boolean);
-  const cjk = [...new Set(['zh-cn', 'zh-tw', 'ja', 'ko'].flatMap(files))];
-  const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-  const file = path.join(dir, 'fonts.conf');
-  fs.writeFileSync(
-    file,
-    [
-      '<?xml version="1.0"?>',
-      '<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">',
-      '<fontconfig>',
-      '  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>',
-      `  <cachedir>${esc(path.join(dir, 'cache'))}</cachedir>`,
-      '  <selectfont><rejectfont>',
-      ...cjk.map((f) => `    <glob>${esc(f)}</glob>`),
-      '  </rejectfont></selectfont>',
-      '</fontconfig>',
-      '',
-    ].join('\n'),
-  );
-  return file;
-}
 
 /** The text of a document's first page, as pdf.js in Node reads it. */
 async function firstPageText(bytes: Uint8Array): Promise<string> {
