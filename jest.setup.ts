@@ -137,3 +137,15 @@ jest.mock(
     default: require('./src/platform/files/native_stand_in').ExpoFileSystemStandIn,
   }),
 );
+
+// react-native-blob-util's native module: its file status calls over the same real files.
+jest.mock('react-native-blob-util/utils/nativeModule', () => {
+  const standIn = require('./src/platform/files/native_stand_in').BlobUtilStandIn;
+  return {
+    __esModule: true,
+    default: () => standIn,
+    requireNativeModule: () => standIn,
+    getNativeModule: () => standIn,
+    getEventEmitter: () => ({ addListener: () => ({ remove: () => undefined }) }),
+  };
+});

@@ -1,3 +1,5 @@
+import fs from 'fs';
+
 import type { FilePartApi } from '../file_part';
 import type { PhotoSourceApi } from '../photo_source';
 import { pathOfFileUri } from './file_uri';
@@ -50,6 +52,42 @@ describe('the Android file wrapper', () => {
     expect(await Files.readText(joinPath(cache, 'log #1.txt'))).toBe('ab');
     await Files.delete(to);
     expect(await Files.stat(to)).toBeNull();
+  });
+});
+
+describe('listing a folder on Android', () => {
+  it('reads each entry once and looks into no subfolder, whatever they hold', async () => {
+    const docs = await Files.documentsDirectory();
+    const root = joinPath(docs, 'library');
+    for (let i = 0; i < 20; i++) {
+      await Files.writeBytes(joinPath(root, '车#1', `${i}.jpg`), new Uint8Array(1000));
+    }
+    await Files.writeBytes(joinPath(root, '车 2', 'deep', 'x.jpg'), new Uint8Array(10));
+    await Files.writeBytes(joinPath(root, 'a.jpg'), new Uint8Array(2048));
+    const when = new Date(2024, 4, 1, 8, 30);
+    fs.utimesSync(joinPath(root, '车#1'), when, when);
+    mockFiles.takeReads();
+
+    const entries = await Files.listEntries(root);
+    const reads = mockFiles.takeReads();
+    expect(entries).toEqual([
+      { name: 'a.jpg', isDirectory: false, size: 2048, modified: expect.any(Number) },
+      { name: '车 2', isDirectory: true, size: 0, modified: expect.any(Number) },
+      { name: '车#1', isDirectory: true, size: 0, modified: when.getTime() },
+    ]);
+    expect(
+      reads.filter((p) => p.startsWith(`${root}/`) && p.slice(root.length + 1).includes('/')),
+    ).toEqual([]);
+    expect(reads.filter((p) => p === joinPath(root, '车#1'))).toHaveLength(1);
+
+    // a folder's own status is its record too
+    expect(await Files.stat(joinPath(root, '车#1'))).toEqual({
+      isDirectory: true,
+      size: 0,
+      modified: when.getTime(),
+    });
+    expect(mockFiles.takeReads().filter((p) => p.includes('.jpg'))).toEqual([]);
+    expect(await Files.listEntries(joinPath(root, 'none'))).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
+import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { fileUri, nameOfFileUri, pathOfFileUri } from './file_uri';
-import type { FilesApi } from './index';
+import type { DirEntry, FilesApi } from './index';
 
 function toUri(path: string): string {
   return path.startsWith('file://') ? path : fileUri(path);
@@ -11,6 +12,11 @@ function toPath(uri: string): string {
   return pathOfFileUri(uri);
 }
 
+/** A plain path, as react-native-blob-util takes it (it strips "file://" without decoding). */
+function plainPath(path: string): string {
+  return path.startsWith('file://') ? toPath(path) : path;
+}
+
 function parentDir(path: string): Directory {
   return new Directory(toUri(path.slice(0, path.lastIndexOf('/'))));
 }
@@ -18,6 +24,24 @@ function parentDir(path: string): Directory {
 function ensureParent(path: string): void {
   const dir = parentDir(path);
   if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+}
+
+/** An entry as react-native-blob-util's stat gives it (lstat leaves the numbers as text). */
+interface BlobStat {
+  filename: string;
+  type: 'directory' | 'file';
+  size: number | string;
+  lastModified: number | string;
+}
+
+function entryOf(e: BlobStat): DirEntry {
+  const isDirectory = e.type === 'directory';
+  return {
+    name: e.filename,
+    isDirectory,
+    size: isDirectory ? 0 : Number(e.size),
+    modified: Number(e.lastModified),
+  };
 }
 
 export const files: FilesApi = {
@@ -59,22 +83,13 @@ export const files: FilesApi = {
   async listEntries(path) {
     const dir = new Directory(toUri(path));
     if (!dir.exists) return [];
-    // the status of each entry comes from the file system's record, never from its content
-    return dir
-      .list()
-      .map((e) => {
-        const name = nameOfFileUri(e.uri);
-        if (e instanceof Directory) {
-          return { name, isDirectory: true, size: 0, modified: e.info().modificationTime ?? 0 };
-        }
-        const info = e.info();
-        return {
-          name,
-          isDirectory: false,
-          size: info.size ?? 0,
-          modified: info.modificationTime ?? 0,
-        };
-      })
+    // One native call reads every entry's own record (java.io.File length and lastModified).
+    // The file library has no modification time of a folder short of Directory.info(), which
+    // walks the whole folder to add up its size.
+    const listed = (await ReactNativeBlobUtil.fs.lstat(plainPath(path))) as (BlobStat | null)[];
+    return listed
+      .filter((e): e is BlobStat => e !== null)
+      .map(entryOf)
       .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   },
   async stat(path) {
@@ -87,12 +102,10 @@ export const files: FilesApi = {
         modified: info.modificationTime ?? 0,
       };
     }
-    const d = new Directory(toUri(path));
-    if (d.exists) {
-      const info = d.info();
-      return { isDirectory: true, size: 0, modified: info.modificationTime ?? 0 };
-    }
-    return null;
+    if (!new Directory(toUri(path)).exists) return null;
+    // the folder's own record, not Directory.info() (a walk of everything in it)
+    const { isDirectory, size, modified } = entryOf(await ReactNativeBlobUtil.fs.stat(plainPath(path)));
+    return { isDirectory, size, modified };
   },
   async delete(path) {
     const f = new File(toUri(path));

@@ -13,7 +13,16 @@ const fs = require('fs') as typeof import('fs');
 const os = require('os') as typeof import('os');
 const nodePath = require('path') as typeof import('path');
 
-const g = globalThis as { __qvlMockFilesRoot?: string; __qvlMockFilesFailAfter?: number };
+const g = globalThis as {
+  __qvlMockFilesRoot?: string;
+  __qvlMockFilesFailAfter?: number;
+  __qvlMockFilesRead?: string[];
+};
+
+/** Notes a path whose status or listing the native side read. */
+function noteRead(path: string): void {
+  (g.__qvlMockFilesRead ??= []).push(path);
+}
 
 function root(): string {
   if (!g.__qvlMockFilesRoot) {
@@ -47,9 +56,19 @@ export const mockFiles = {
   failNextWrite(bytes: number): void {
     g.__qvlMockFilesFailAfter = bytes;
   },
+  /**
+   * The paths whose status or listing the native side has read since the last call (each
+   * read once per time it happened), and starts a new record.
+   */
+  takeReads(): string[] {
+    const reads = g.__qvlMockFilesRead ?? [];
+    g.__qvlMockFilesRead = [];
+    return reads;
+  },
   /** Removes every file the app wrote. */
   reset(): void {
     g.__qvlMockFilesFailAfter = undefined;
+    g.__qvlMockFilesRead = [];
     fs.rmSync(nodePath.join(root(), 'documents'), { recursive: true, force: true });
     fs.rmSync(nodePath.join(root(), 'cache'), { recursive: true, force: true });
   },
@@ -148,6 +167,7 @@ function missingPermission(kind: 'READ' | 'WRITE'): Error {
 }
 
 function statOf(path: string): import('fs').Stats | undefined {
+  noteRead(path);
   try {
     return fs.statSync(path);
   } catch {
@@ -157,6 +177,7 @@ function statOf(path: string): import('fs').Stats | undefined {
 
 /** The entries of a directory in the order the file system keeps them (not sorted). */
 function entriesInDiskOrder(path: string): string[] {
+  noteRead(path);
   const dir = fs.opendirSync(path);
   const names: string[] = [];
   try {
@@ -336,7 +357,30 @@ class FileSystemDirectory extends NativePath {
     });
   }
 
-  info(): { exists: boolean; uri: string; modificationTime?: number; files?: string[] } {
+  /** Every file under the directory, at any depth (Kotlin's walkTopDown().filter { isFile }). */
+  private walkFiles(p: string): string[] {
+    return entriesInDiskOrder(p).flatMap((name) => {
+      const child = nodePath.join(p, name);
+      const s = statOf(child);
+      if (s?.isDirectory()) return this.walkFiles(child);
+      return s?.isFile() ? [child] : [];
+    });
+  }
+
+  /** The sizes of all files in it added up: a walk of the whole directory. */
+  get size(): number {
+    const p = this.check('READ');
+    this.validateType();
+    return this.walkFiles(p).reduce((sum, f) => sum + (statOf(f)?.size ?? 0), 0);
+  }
+
+  info(): {
+    exists: boolean;
+    uri: string;
+    modificationTime?: number;
+    files?: string[];
+    size?: number;
+  } {
     const p = this.validateType();
     this.check('READ');
     const s = statOf(p);
@@ -344,8 +388,9 @@ class FileSystemDirectory extends NativePath {
     return {
       exists: true,
       uri: this.address,
-      modificationTime: s.mtimeMs,
       files: entriesInDiskOrder(p),
+      modificationTime: s.mtimeMs,
+      size: this.size,
     };
   }
 }
@@ -363,5 +408,80 @@ export const ExpoFileSystemStandIn = {
   info(uri: string) {
     const s = statOf(javaFilePath(uri));
     return { exists: s !== undefined, isDirectory: s ? s.isDirectory() : null };
+  },
+};
+
+/** What java.io.File of a plain path or a "file://" address is (ReactNativeBlobUtilUtils.normalizePath). */
+function blobUtilPath(path: string): string {
+  // "file://" is cut off as text: nothing in the rest is decoded
+  const p = path.startsWith('file://') ? path.slice('file://'.length) : path;
+  if (/^\w+:/.test(p)) throw new Error(`not a file path: ${path}`);
+  return p.replace(/\/{2,}/g, '/').replace(/(.)\/$/, '$1');
+}
+
+/** ReactNativeBlobUtilFS.statFile: the entry's own record, numbers as text; null when absent. */
+function blobUtilStatFile(path: string) {
+  const s = statOf(path);
+  if (!s) return null;
+  return {
+    filename: nodePath.basename(path),
+    path,
+    type: s.isDirectory() ? 'directory' : 'file',
+    size: String(s.size),
+    lastModified: String(Math.floor(s.mtimeMs)),
+  };
+}
+
+type Callback = (err: string | null, result?: unknown) => void;
+
+/**
+ * react-native-blob-util's native module on Android (ReactNativeBlobUtilFS.java), its file
+ * status calls: no permission check, a path taken as it is.
+ */
+export const BlobUtilStandIn = {
+  /** Its system folders (the library reads them when it is imported); the app's two only. */
+  getConstants(): Record<string, string> {
+    return { DocumentDir: appDir('documents'), CacheDir: appDir('cache') };
+  },
+  // its HTTP calls are not part of this stand-in (the library checks that they exist)
+  fetchBlob(): never {
+    throw new Error('react-native-blob-util: no HTTP under jest');
+  },
+  fetchBlobForm(): never {
+    throw new Error('react-native-blob-util: no HTTP under jest');
+  },
+  stat(path: string, callback: Callback): void {
+    try {
+      const p = blobUtilPath(path);
+      const result = blobUtilStatFile(p);
+      if (result) callback(null, result);
+      else {
+        callback(
+          `failed to stat path \`${p}\` because it does not exist or it is not a folder`,
+          null,
+        );
+      }
+    } catch (e) {
+      callback((e as Error).message);
+    }
+  },
+  lstat(path: string, callback: Callback): void {
+    // an AsyncTask: the answer comes later, off the JavaScript thread
+    setTimeout(() => {
+      const p = blobUtilPath(path);
+      const s = statOf(p);
+      if (!s) {
+        callback(`failed to lstat path \`${p}\` because it does not exist or it is not a folder`);
+        return;
+      }
+      if (!s.isDirectory()) {
+        callback(null, [blobUtilStatFile(p)]);
+        return;
+      }
+      callback(
+        null,
+        entriesInDiskOrder(p).map((name) => blobUtilStatFile(`${p}/${name}`)),
+      );
+    }, 0);
   },
 };
