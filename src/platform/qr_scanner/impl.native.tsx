@@ -12,6 +12,17 @@ import {
 
 type Phase = 'asking' | 'running' | 'stopped' | 'refused';
 
+/**
+ * The code's raw text, null when it has none. expo-camera's Android view sends ML Kit's text
+ * (or, when ML Kit has none, the code's bytes read as UTF-8) through Kotlin's toString(), so a
+ * code without either arrives as the text "null"; an empty code carries no text either. The
+ * code's bytes themselves never reach JavaScript.
+ */
+function rawText(result: BarcodeScanningResult): string | null {
+  const raw = result.raw ?? result.data;
+  return typeof raw !== 'string' || raw === '' || raw === 'null' ? null : raw;
+}
+
 function ScannerView(props: QrScannerViewProps) {
   const events = useRef(props);
   useEffect(() => {
@@ -86,8 +97,7 @@ function ScannerView(props: QrScannerViewProps) {
     const now = Date.now();
     if (now - lastReport.current < minInterval) return;
     lastReport.current = now;
-    const raw = result.raw ?? result.data;
-    events.current.onDetected([typeof raw === 'string' ? raw : null]);
+    events.current.onDetected([rawText(result)]);
   };
 
   return (
