@@ -82,7 +82,7 @@ describe('diagnostics', () => {
     assert.ok(doc.calls.some((c) => c.kind === 'bridge' && c.handler === 'openAppSettings'));
     assert.ok(doc.calls.some((c) => c.kind === 'http' && /\/clog\/report$/.test(c.url ?? '')));
     await s.page.getByText('BRIDGE openAppSettings').click();
-    await s.page.getByText('Page', { exact: true }).waitFor();
+    await s.page.getByText('页面', { exact: true }).waitFor();
     await s.page.getByText('‹ 返回列表').click();
     await s.page.getByLabel('返回').filter({ visible: true }).click();
     await s.page.getByText('调试后门').waitFor();

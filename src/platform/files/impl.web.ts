@@ -1,3 +1,5 @@
+import { Mutex } from '../mutex';
+
 import type { DirEntry, FilesApi, FileStat } from './index';
 
 // A small file tree in IndexedDB, its metadata apart from its bytes:
@@ -233,7 +235,7 @@ function scheduleMerge(path: string): void {
 }
 
 // Appends are applied one after the other, in the order they were asked for.
-let appendChain: Promise<unknown> = Promise.resolve();
+const appends = new Mutex();
 
 async function append(path: string, add: Uint8Array): Promise<void> {
   const pieces = await run('readwrite', async (tx) => {
@@ -279,9 +281,7 @@ export const files: FilesApi = {
     await writeData(path, encoder.encode(text));
   },
   appendText(path, text) {
-    const next = appendChain.then(() => append(path, encoder.encode(text)));
-    appendChain = next.catch(() => undefined);
-    return next;
+    return appends.run(() => append(path, encoder.encode(text)));
   },
   async readText(path) {
     return decoder.decode(await readData(path));
