@@ -69,7 +69,7 @@ const page = `<!DOCTYPE html>
   </head>
 
   <body>
-    <noscript>You need to enable JavaScript to run this app.</noscript>
+    <noscript>请启用 JavaScript 后再打开本应用。</noscript>
     <div id="qvl-launch" aria-hidden="true"><div><img id="launch_image" alt="" src="data:image/png;base64,${picture.toString('base64')}" /></div></div>
     <div id="root"></div>
   </body>
