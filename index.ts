@@ -4,6 +4,9 @@ import './src/platform/random_values';
 import { registerRootComponent } from 'expo';
 
 import { AppEntry, main } from './src/main';
+import { startedAsWebViewHost } from './src/platform/webview_host';
 
-registerRootComponent(AppEntry);
-void main();
+if (!startedAsWebViewHost()) {
+  registerRootComponent(AppEntry);
+  void main();
+}

@@ -100,6 +100,12 @@ export async function buildPlatform(opts: PlatformOptions = {}): Promise<Fastify
   if (dist && fs.existsSync(path.join(dist, 'index.html'))) {
     await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false });
     const indexHtml = fs.readFileSync(path.join(dist, 'index.html'));
+    const hostHtml = webViewHostDocument(indexHtml.toString('utf8'));
+    // The web view host: the export's scripts in an empty document (no launch layer), which
+    // starts as a host at this path inside a web view of the app.
+    app.get(WEBVIEW_HOST_PATH, (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(hostHtml),
+    );
     // Routes of the app ("/splash", "/webpage/<address>") load its single page.
     app.setNotFoundHandler((req, reply) => {
       const p = req.url.split('?')[0];
@@ -118,6 +124,21 @@ export async function buildPlatform(opts: PlatformOptions = {}): Promise<Fastify
     );
   }
   return app;
+}
+
+/** The path of the web view host document (the app's `HOST_PATH`). */
+export const WEBVIEW_HOST_PATH = '/webview-host';
+
+/** The host document: the export's own scripts in an empty page with the app's root element. */
+export function webViewHostDocument(indexHtml: string): string {
+  const scripts = indexHtml.match(/<script\b[^>]*\bsrc="[^"]+"[^>]*><\/script>/g) ?? [];
+  return [
+    '<!doctype html><html><head><meta charset="utf-8">',
+    '<style>html,body{height:100%;margin:0;overflow:hidden}#root{display:flex;height:100%}</style>',
+    '</head><body><div id="root"></div>',
+    ...scripts,
+    '</body></html>',
+  ].join('');
 }
 
 export async function startPlatform(opts: PlatformOptions = {}): Promise<RunningPlatform> {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openApp, type Session } from './harness';
+import { openApp, type Session, webViewFrame } from './harness';
 
 // A phone behind a captive portal (or a proxy) gets the portal's page, status 200, for any
 // request: the diagnosis upload must still end, with the overlay hidden and a reason shown.
@@ -19,7 +19,7 @@ describe('diagnosis upload behind a captive portal', () => {
     await s.page.getByText('同意', { exact: true }).click();
     const page = `${s.platform.origin}/h5/demo/bridge_test.html`;
     await s.page.goto(`${s.platform.origin}/webpage/${encodeURIComponent(page)}`);
-    const frame = s.page.frameLocator('[data-testid=webview-frame]');
+    const frame = webViewFrame(s.page);
     await frame.getByTestId('call-upload_log').waitFor({ timeout: 20000 });
     let answered = 0;
     // the log upload, wherever the flag sends it

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { openApp, type Session } from './harness';
+import { openApp, type Session, webViewFrame } from './harness';
 
 // What support staff and testers use in the field: the developer page opened by a shake, its
 // environment switch and call list, and the diagnostics upload from a web page.
@@ -33,7 +33,7 @@ describe('diagnostics', () => {
     await s.page.getByText('同意', { exact: true }).click();
     const page = `${s.platform.origin}/h5/demo/bridge_test.html`;
     await s.page.goto(`${s.platform.origin}/webpage/${encodeURIComponent(page)}`);
-    const frame = s.page.frameLocator('[data-testid=webview-frame]');
+    const frame = webViewFrame(s.page);
     s.platform.backend.uploads = [];
     await frame.getByTestId('call-upload_log').click();
     await s.page.getByText('诊断结果已上传').waitFor({ timeout: 15000 });
@@ -63,7 +63,7 @@ describe('diagnostics', () => {
 
   it('"api调用统计" lists the calls made so far, a bridge call among them', async () => {
     // the page's own bridge test document: "打开设置" is a bridge call
-    const inline = s.page.frameLocator('[data-testid=backdoor-page] iframe');
+    const inline = webViewFrame(s.page.locator('[data-testid=backdoor-page]'));
     await inline.getByText('打开设置').click();
     await s.page.getByText('api调用统计').click();
     await s.page.getByTestId('inspector-page').waitFor();

@@ -7,7 +7,14 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Frame,
+  type FrameLocator,
+  type Page,
+} from 'playwright-core';
 
 import { type PlatformOptions, type RunningPlatform, startPlatform } from '../dev/server';
 import { registerTestHandlers } from '../test/bridge_test_handlers';
@@ -187,4 +194,25 @@ export function configWithoutCjkFonts(dir: string): string {
     ].join('\n'),
   );
   return file;
+}
+
+/** Anything Playwright can look for frames in: the app's page, a locator in it, a frame. */
+type FrameRoot = Pick<Page, 'frameLocator'>;
+
+/**
+ * The page shown in a web view of the app: inside the web view's host frame (on the
+ * platform's origin), its page frame. `root` narrows the search (a web view's own element).
+ */
+export function webViewFrame(root: FrameRoot): FrameLocator {
+  return root
+    .frameLocator('[data-testid=webview-host]')
+    .frameLocator('[data-testid=webview-frame]');
+}
+
+/** The page frames of the app's web views, as Playwright frames (nothing while none is shown). */
+export function webViewPages(page: Page): Frame[] {
+  return page.frames().filter((f) => {
+    const parent = f.parentFrame();
+    return !!parent && new URL(parent.url()).pathname === '/webview-host';
+  });
 }

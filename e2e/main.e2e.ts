@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FrameLocator } from 'playwright-core';
 
-import { openApp, type Session } from './harness';
+import { openApp, type Session, webViewFrame } from './harness';
 
 // The main frame as a field worker meets it: the whole web application in web mode, where the
 // browser's back button is the phone's back key, and the four tabs once the flag service
@@ -13,7 +13,7 @@ describe('main frame', () => {
   let web: FrameLocator;
   before(async () => {
     s = await openApp('/');
-    web = s.page.frameLocator('[data-testid=webview-frame]');
+    web = webViewFrame(s.page);
   });
   after(async () => {
     await s?.close();

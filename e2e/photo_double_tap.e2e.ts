@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FileChooser, Frame } from 'playwright-core';
 import sharp from 'sharp';
 
-import { openApp, type Session } from './harness';
+import { openApp, type Session, webViewFrame } from './harness';
 
 // A double tap on the home page's "拍照" asks the bridge for two photos at once: the web view
 // opens one camera (file chooser), and the page hears one answer per call.
@@ -20,7 +20,7 @@ describe('a double tap on 拍照', () => {
   });
 
   async function homeFrame(): Promise<Frame> {
-    const web = s.page.frameLocator('[data-testid=webview-frame]');
+    const web = webViewFrame(s.page);
     await web.getByRole('heading', { name: '首页', exact: true }).waitFor({ timeout: 20000 });
     const frame = await (await web.locator('body').elementHandle())?.ownerFrame();
     if (!frame) throw new Error('no home page');

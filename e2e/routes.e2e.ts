@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openApp, type Session } from './harness';
+import { openApp, type Session, webViewFrame } from './harness';
 
 // One bad import blanks the whole web app: every route of the table must open. The main
 // frame "/" has the web address "/main".
@@ -45,7 +45,7 @@ describe('every route of the table opens in the browser', () => {
       s.platform.origin,
     );
     await s.page.goto(`${s.platform.origin}/webpage/${encodeURIComponent(address())}`);
-    const frame = s.page.frameLocator('[data-testid=webview-frame]');
+    const frame = webViewFrame(s.page);
     await frame.getByText('Demo pages').waitFor();
   });
 });

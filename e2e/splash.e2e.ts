@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openApp, type Session } from './harness';
+import { openApp, type Session, webViewFrame, webViewPages } from './harness';
 
 // A new user in a fresh browser profile: the launch picture, the agreement on the first
 // launch, and what each answer leads to.
@@ -37,25 +37,21 @@ describe('splash and agreement, as a new user', () => {
 
   it('the link opens the privacy agreement page; closing it returns to the dialog', async () => {
     await s.page.getByTestId('agreement-link').click();
-    const frame = s.page.frameLocator('[data-testid=webview-frame]');
+    const frame = webViewFrame(s.page);
     await frame.getByText('Quorvalind注册协议和隐私保护声明').waitFor({ timeout: 15000 });
     assert.equal(
-      await s.page.evaluate(
-        () =>
-          (document.querySelector('[data-testid=webview-frame]') as HTMLIFrameElement | null)
-            ?.contentWindow?.location.pathname,
-      ),
+      await webViewPages(s.page)[0]?.evaluate(() => location.pathname),
       '/privacyAgreement',
     );
     await frame.getByRole('button', { name: '关闭' }).click();
     await dialog().waitFor();
-    assert.equal(await s.page.locator('[data-testid=webview-frame]').count(), 0);
+    assert.equal(await s.page.locator('[data-testid=webview-host]').count(), 0);
   });
 
   it('"同意" enters the app; the next launch goes straight in', async () => {
     await s.page.getByText('同意', { exact: true }).click();
     await s.page.getByTestId('main-page').waitFor({ timeout: 10000 });
-    const frame = s.page.frameLocator('[data-testid=webview-frame]');
+    const frame = webViewFrame(s.page);
     await frame.getByRole('heading', { name: '首页' }).waitFor({ timeout: 15000 });
     await launch();
     await s.page.getByTestId('main-page').waitFor({ timeout: 10000 });

@@ -3,7 +3,13 @@ import { after, before, describe, it } from 'node:test';
 
 import { FlagService } from '../dev/flags';
 
-import { openApp, type Session, signInOnNativeLogin } from './harness';
+import {
+  openApp,
+  type Session,
+  signInOnNativeLogin,
+  webViewFrame,
+  webViewPages,
+} from './harness';
 
 // The browser's own ways through the app: reloads, addresses typed in, the back button, the
 // connection going and coming back.
@@ -116,10 +122,7 @@ describe('the web build on the browser’s paths', () => {
     await s.page.waitForTimeout(2500);
     await s.context.setOffline(true);
     await visible('web-page-title-bar').count(); // nothing: an own page has no bar
-    await s.page.evaluate(() => {
-      const f = document.querySelector('[data-testid=webview-frame]') as HTMLIFrameElement;
-      f.contentWindow?.location.reload();
-    });
+    await webViewPages(s.page)[0].evaluate(() => location.reload());
     await visible('web-page-error-offline').waitFor({ timeout: 40000 });
     const loaded = await s.page.evaluate(() => {
       const img = document.querySelector('[data-testid=web-page-error-offline] img');
@@ -130,6 +133,6 @@ describe('the web build on the browser’s paths', () => {
     assert.ok(loaded, 'the offline picture is drawn');
     await s.context.setOffline(false);
     await visible('web-page-error').waitFor({ state: 'hidden', timeout: 10000 });
-    await s.page.frameLocator('[data-testid=webview-frame]').getByText('Demo pages').waitFor();
+    await webViewFrame(s.page).getByText('Demo pages').waitFor();
   });
 });

@@ -41,8 +41,7 @@ describe('the session of a native sign-in in the web pages', () => {
     return last;
   }
 
-  const flag = (key: string, value: boolean) =>
-    admin('PUT', `/fp/__admin/flags/${key}`, { value });
+  const flag = (key: string, value: boolean) => admin('PUT', `/fp/__admin/flags/${key}`, { value });
 
   before(async () => {
     s = await openApp('/h5/index.html');

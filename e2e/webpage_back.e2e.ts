@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openApp, type Session } from './harness';
+import { openApp, type Session, webViewFrame } from './harness';
 
 // The web page on the main route in web mode: its history moved away from its address but
 // holds no step back (the page replaced its own entry). The back key is the frame's then.
@@ -19,7 +19,7 @@ describe('the web page on the main route', () => {
   it('leaves a back press to the frame: the exit hint, not an exit', async () => {
     await s.page.getByTestId('agreement-dialog').waitFor({ timeout: 20000 });
     await s.page.getByText('同意', { exact: true }).click();
-    const web = s.page.frameLocator('[data-testid=webview-frame]');
+    const web = webViewFrame(s.page);
     await web.getByRole('heading', { name: '首页', exact: true }).waitFor({ timeout: 15000 });
     const frame = s.page.frames().find((f) => /\/h5\//.test(f.url()))!;
     // the web application's router replaces its entry: a new address, no step back

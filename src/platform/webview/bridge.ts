@@ -17,8 +17,16 @@ import type {
  * one frame from another by itself (Android): only the app's own script in the top frame
  * knows it.
  */
+/** One page-side call: its number in its document, the document, the handler and arguments. */
+export interface PageCall {
+  id: number;
+  doc: string;
+  name: string;
+  args: unknown[];
+}
+
 export type PageMessage = { k?: string } & (
-  | { qvl: 'call'; id: number; doc: string; name: string; args: unknown[] }
+  | ({ qvl: 'call' } & PageCall)
   | { qvl: 'eval'; id: string; ok: boolean; value?: unknown; error?: string }
   | { qvl: 'console'; level: ConsoleLevel; message: string }
   | { qvl: 'title'; title: string }

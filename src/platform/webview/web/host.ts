@@ -1,0 +1,123 @@
+/**
+ * The web view host: the app's web export started at `HOST_PATH` on the platform's origin, in
+ * a frame of the app. It holds the web view's page frames (the engine of frame_view.ts) and
+ * does what the app asks through posted messages; the pages' calls go to the app, which
+ * answers them. Commands count only from the window that framed it, on the app's origin, with
+ * the web view's key (the address's fragment, which only the app chose).
+ */
+import { applySettings } from '@/config';
+import { providePlatformAddresses } from '@/config/platform_addresses';
+
+import type { NavigationDecision, WebViewEvents } from '../index';
+import { IframeWebViewController } from './frame_view';
+import {
+  type FromHostBody,
+  HOST_EVENTS,
+  type HostAddresses,
+  type HostCommand,
+  isKeyed,
+  type ToHost,
+} from './host_protocol';
+
+/** The app's origin: written into the host document by the server, else the host's own. */
+function appOrigin(): string {
+  const meta = document.querySelector('meta[name="qvl-app-origin"]');
+  return meta?.getAttribute('content') || window.location.origin;
+}
+
+export function startWebViewHost(): void {
+  const key = decodeURIComponent(window.location.hash.slice(1));
+  const app = window.parent;
+  const origin = appOrigin();
+  if (!key || app === window) return;
+  history.replaceState(null, '', window.location.pathname);
+  let addresses: HostAddresses | undefined;
+  providePlatformAddresses({
+    apiBaseUrl: () => addresses?.api ?? '',
+    webBaseUrl: () => addresses?.web ?? '',
+  });
+
+  const post = (m: FromHostBody) => {
+    try {
+      app.postMessage({ ...m, k: key }, origin);
+    } catch (e) {
+      console.warn('web view host: message not sent', e);
+    }
+  };
+  const view = () => controller;
+  const state = () => ({ url: view().getUrl(), title: view().getTitle() });
+  const decisions = new Map<number, (d: NavigationDecision) => void>();
+  let decisionSeq = 0;
+  const events: WebViewEvents = {
+    shouldOverrideUrlLoading: (request) =>
+      new Promise<NavigationDecision>((resolve) => {
+        const id = ++decisionSeq;
+        decisions.set(id, resolve);
+        post({ t: 'decide', id, request });
+      }),
+  };
+  for (const name of HOST_EVENTS) {
+    (events as Record<string, (...args: unknown[]) => void>)[name] = (...args: unknown[]) =>
+      post({ t: 'event', name, args, state: state() });
+  }
+
+  document.body.style.margin = '0';
+  const root = document.getElementById('root') ?? document.body;
+  Object.assign(root.style, { display: 'flex', height: '100%' });
+  const controller = new IframeWebViewController(
+    root,
+    () => events,
+    undefined,
+    (call, page) => post({ t: 'call', call, page }),
+  );
+
+  const run = async (cmd: HostCommand): Promise<unknown> => {
+    switch (cmd.op) {
+      case 'load':
+        return controller.loadUrl(cmd.url, { headers: cmd.headers });
+      case 'data':
+        return controller.loadData(cmd.data, { baseUrl: cmd.baseUrl });
+      case 'reload':
+        return controller.reload();
+      case 'go':
+        return controller.go(cmd.delta);
+      case 'canGoBack':
+        return controller.canGoBack();
+      case 'eval':
+        return cmd.doc === undefined
+          ? controller.bridge.evaluate(cmd.source)
+          : controller.bridge.evaluateIn(cmd.doc, cmd.source);
+      case 'preset':
+        return controller.presetLocalStorage(cmd.items);
+      case 'addresses':
+        addresses = cmd.addresses;
+        applySettings({
+          ownDomains: cmd.addresses.ownDomains,
+          debugTestServer: cmd.addresses.debugTestServer,
+        });
+        return undefined;
+    }
+  };
+
+  window.addEventListener('message', (e: MessageEvent) => {
+    if (e.source !== app || e.origin !== origin || !isKeyed(e.data, key)) return;
+    const m = e.data as ToHost;
+    if (m.t === 'answer') {
+      try {
+        controller.answerIn(m.doc, m.id, m.ok, m.text);
+      } catch {
+        // the calling document has gone: its answer goes nowhere
+      }
+    } else if (m.t === 'decided') {
+      decisions.get(m.id)?.(m.decision);
+      decisions.delete(m.id);
+    } else if (m.t === 'cmd') {
+      run(m.cmd).then(
+        (value) => post({ t: 'reply', rid: m.rid, value: value ?? null, state: state() }),
+        () => post({ t: 'reply', rid: m.rid, value: null, state: state() }),
+      );
+    }
+  });
+  window.addEventListener('pagehide', () => controller.dispose());
+  post({ t: 'ready' });
+}

@@ -1,0 +1,4 @@
+/** Jest runs the app, never a web view host. */
+export function startWebViewHostIfAsked(): boolean {
+  return false;
+}
