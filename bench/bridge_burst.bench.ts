@@ -78,7 +78,7 @@ describe('bursts at the bridge in the web build', () => {
   beforeAll(async () => {
     s = await openApp('/splash');
     const address = `${s.platform.origin}/h5/demo/bridge_test.html`;
-    await s.page.goto(`${s.platform.origin}/webpage/${encodeURIComponent(address)}`);
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(address)}`);
     for (let i = 0; i < 150 && !s.page.frames().some((x) => x.url() === address); i++) {
       await s.page.waitForTimeout(100);
     }

@@ -113,7 +113,7 @@ describe('message list', () => {
     platform.backend.messageRecords.set(ID_CARD, records);
     browser = await launchBrowser();
     page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    await page.goto(`${platform.origin}/`);
+    await page.goto(`${platform.appOrigin}/`);
     await visible('agreement-agree').click({ timeout: 20000 });
     await visible('main-page').waitFor({ timeout: 20000 });
     await signIn();

@@ -71,12 +71,12 @@ describe('start', () => {
     for (let i = 0; i < ROUNDS; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await page.goto(`${platform.origin}/`);
+      await page.goto(`${platform.appOrigin}/`);
       await page.getByTestId('agreement-agree').click({ timeout: 20000 });
       await page.getByTestId('main-page').waitFor({ timeout: 20000 });
       await page.addInitScript(WATCH);
       // the app's own address (a reload of "/main" would show the main route over the splash)
-      await page.goto(`${platform.origin}/`);
+      await page.goto(`${platform.appOrigin}/`);
       await page.waitForFunction('window.__mainAt !== undefined', undefined, { timeout: 30000 });
       const r = (await page.evaluate('({ at: window.__mainAt, blank: window.__blank })')) as {
         at: number;

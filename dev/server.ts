@@ -40,8 +40,15 @@ export interface PlatformOptions {
    */
   fallbackToFreePort?: boolean;
   onPortTaken?: (wanted: number, got: number) => void;
-  /** The app's web export; not served when absent. */
+  /**
+   * The app's web export, served on an origin of its own (`appPort`), apart from the
+   * platform's pages; not served when absent.
+   */
   distDir?: string;
+  /** The port of the app's origin; 0 for a free one. */
+  appPort?: number;
+  /** The app's origin, once known (the platform lets it call with credentials). */
+  appOrigin?: () => string;
   /** Log requests to stdout. */
   logger?: boolean;
   backend?: BackendOptions;
@@ -52,9 +59,11 @@ export interface RunningPlatform {
   app: FastifyInstance;
   /** The substitute backend's state (sessions, SMS codes, faults, received reports). */
   backend: BackendState;
-  /** e.g. http://127.0.0.1:8686 */
+  /** The platform's origin (pages, API, flags, reports, test controls), e.g. http://127.0.0.1:8686 */
   origin: string;
   port: number;
+  /** The app's origin: its web export, where the browser opens it (the platform's without one). */
+  appOrigin: string;
   close(): Promise<void>;
 }
 
@@ -68,6 +77,26 @@ export const BACKEND_CONTROL_PREFIX = '/__dev/backend';
 
 export async function buildPlatform(opts: PlatformOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 50 * 1024 * 1024 });
+
+  // The app's web build, on its own origin, calls the platform with credentials.
+  app.addHook('onRequest', async (req, reply) => {
+    const appOrigin = opts.appOrigin?.();
+    if (!appOrigin || req.headers.origin !== appOrigin) return;
+    reply
+      .header('access-control-allow-origin', appOrigin)
+      .header('access-control-allow-credentials', 'true')
+      .header('vary', 'Origin');
+    if (req.method !== 'OPTIONS') return;
+    return reply
+      .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, HEAD')
+      .header(
+        'access-control-allow-headers',
+        String(req.headers['access-control-request-headers'] ?? 'content-type'),
+      )
+      .header('access-control-max-age', '600')
+      .code(204)
+      .send();
+  });
 
   const backend = opts.backend?.state ?? createBackendState();
   app.decorate('backendState', backend);
@@ -98,31 +127,26 @@ export async function buildPlatform(opts: PlatformOptions = {}): Promise<Fastify
 
   const dist = opts.distDir;
   if (dist && fs.existsSync(path.join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false });
-    const indexHtml = fs.readFileSync(path.join(dist, 'index.html'));
-    const hostHtml = webViewHostDocument(indexHtml.toString('utf8'));
-    // The web view host: the export's scripts in an empty document (no launch layer), which
-    // starts as a host at this path inside a web view of the app.
-    app.get(WEBVIEW_HOST_PATH, (_req, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(hostHtml),
-    );
-    // Routes of the app ("/splash", "/webpage/<address>") load its single page.
-    app.setNotFoundHandler((req, reply) => {
-      const p = req.url.split('?')[0];
-      const isService =
-        p.startsWith('/h5/') || p.startsWith(`${FLAG_PREFIX}/`) || p.startsWith('/__');
-      // "/webpage/<encoded address>" ends in the address's own extension (".html").
-      const isAppRoute = !path.extname(p) || p.startsWith('/webpage/');
-      if (req.method === 'GET' && !isService && isAppRoute) {
-        return reply.type('text/html; charset=utf-8').send(indexHtml);
-      }
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    const hostHtml = webViewHostDocument(fs.readFileSync(path.join(dist, 'index.html'), 'utf8'));
+    // The web view host: the export's scripts in an empty document, which start as a host at
+    // this path inside a web view of the app (and only there: no other site may frame it).
+    app.get(WEBVIEW_HOST_PATH, (_req, reply) => {
+      const appOrigin = opts.appOrigin?.() ?? '';
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('content-security-policy', `frame-ancestors ${appOrigin || "'self'"}`)
+        .send(hostHtml.replace('<head>', `<head>${meta('qvl-app-origin', appOrigin)}`));
     });
-  } else {
-    app.setNotFoundHandler((_req, reply) =>
-      reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),
-    );
+    await app.register(fastifyStatic, {
+      root: path.join(dist, '_expo'),
+      prefix: '/_expo/',
+      decorateReply: false,
+    });
   }
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),
+  );
   return app;
 }
 
@@ -141,25 +165,91 @@ export function webViewHostDocument(indexHtml: string): string {
   ].join('');
 }
 
-export async function startPlatform(opts: PlatformOptions = {}): Promise<RunningPlatform> {
-  const app = await buildPlatform(opts);
-  const host = opts.host ?? '127.0.0.1';
-  const wanted = opts.port ?? 0;
+function meta(name: string, content: string): string {
+  return `<meta name="${name}" content="${content.replace(/[<>&"]/g, '')}">`;
+}
+
+/**
+ * The app's origin: its web export alone (index.html for every app route), with the
+ * platform's origin written into the page for the app to find its services there.
+ */
+export async function buildAppServer(
+  dist: string,
+  platformOrigin: () => string,
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: false });
+  const indexHtml = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const page = () =>
+    indexHtml.replace('<head>', `<head>${meta('qvl-platform-origin', platformOrigin())}`);
+  app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(page()));
+  // Routes of the app ("/splash", "/webpage/<address>") load its single page; "/webpage/<encoded
+  // address>" ends in the address's own extension (".html").
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0];
+    if (req.method === 'GET' && (!path.extname(p) || p.startsWith('/webpage/'))) {
+      return reply.type('text/html; charset=utf-8').send(page());
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+  return app;
+}
+
+/** Listens on `wanted` (a free port when taken and `fallback`); answers the port. */
+async function listen(
+  app: FastifyInstance,
+  host: string,
+  wanted: number,
+  fallback: boolean,
+  onPortTaken?: (wanted: number, got: number) => void,
+): Promise<number> {
   try {
     await app.listen({ host, port: wanted });
   } catch (e) {
-    if (!opts.fallbackToFreePort || wanted === 0 || (e as { code?: string }).code !== 'EADDRINUSE')
-      throw e;
+    if (!fallback || wanted === 0 || (e as { code?: string }).code !== 'EADDRINUSE') throw e;
     await app.listen({ host, port: 0 });
   }
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : wanted;
-  if (wanted !== 0 && port !== wanted) opts.onPortTaken?.(wanted, port);
+  if (wanted !== 0 && port !== wanted) onPortTaken?.(wanted, port);
+  return port;
+}
+
+export async function startPlatform(opts: PlatformOptions = {}): Promise<RunningPlatform> {
+  const host = opts.host ?? '127.0.0.1';
+  let origin = '';
+  let appOrigin = '';
+  const dist = opts.distDir;
+  const withApp = !!dist && fs.existsSync(path.join(dist, 'index.html'));
+  const app = await buildPlatform({ ...opts, appOrigin: () => appOrigin });
+  const port = await listen(app, host, opts.port ?? 0, !!opts.fallbackToFreePort, opts.onPortTaken);
+  origin = `http://${host}:${port}`;
+  appOrigin = origin;
+  let appServer: FastifyInstance | undefined;
+  if (withApp) {
+    appServer = await buildAppServer(dist, () => origin);
+    try {
+      const appPort = await listen(
+        appServer,
+        host,
+        opts.appPort ?? 0,
+        !!opts.fallbackToFreePort,
+        opts.onPortTaken,
+      );
+      appOrigin = `http://${host}:${appPort}`;
+    } catch (e) {
+      await app.close();
+      throw e;
+    }
+  }
   return {
     app,
     backend: (app as unknown as { backendState: BackendState }).backendState,
     port,
-    origin: `http://${host}:${port}`,
-    close: () => app.close(),
+    origin,
+    appOrigin,
+    close: async () => {
+      await Promise.all([app.close(), appServer?.close()]);
+    },
   };
 }

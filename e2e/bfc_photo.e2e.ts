@@ -73,7 +73,7 @@ describe('field photos and the offline library in the browser', () => {
   }
 
   async function openPage(): Promise<Frame> {
-    await s.page.goto(`${origin}/webpage/${encodeURIComponent(PAGE())}`);
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(PAGE())}`);
     const f = await frameAt(PAGE());
     await f.getByTestId('bridge-state').filter({ hasText: 'ready' }).waitFor();
     return f;
@@ -125,7 +125,7 @@ describe('field photos and the offline library in the browser', () => {
     });
     s.page.on('worker', (w) => workers.push(w.url()));
     origin = s.platform.origin;
-    await s.context.grantPermissions(['geolocation'], { origin });
+    await s.context.grantPermissions(['geolocation'], { origin: s.platform.appOrigin });
     await s.context.setGeolocation(POSITION);
   });
   after(async () => {
@@ -195,7 +195,7 @@ describe('field photos and the offline library in the browser', () => {
 
   it('keeps photos in vehicle folders, from the offline entry of a page that cannot load', async () => {
     await s.page.goto(
-      `${origin}/webpage/${encodeURIComponent('http://unreachable.qvl.test/x.html')}`,
+      `${s.platform.appOrigin}/webpage/${encodeURIComponent('http://unreachable.qvl.test/x.html')}`,
     );
     await appText('网络开小差了...').waitFor({ timeout: 15000 });
     await appId('web-page-offline-entry').click();
@@ -312,7 +312,7 @@ describe('field photos and the offline library in the browser', () => {
     });
     assert.equal(backed, 'answer: null');
     await s.page.getByTestId('action-sheet').waitFor({ state: 'detached' });
-    assert.equal(s.page.url(), `${origin}/webpage/${encodeURIComponent(PAGE())}`);
+    assert.equal(s.page.url(), `${s.platform.appOrigin}/webpage/${encodeURIComponent(PAGE())}`);
     assert.deepEqual(s.pageErrors, []);
   });
 });

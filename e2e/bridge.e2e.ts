@@ -39,7 +39,7 @@ describe('the script bridge from the bridge test page', () => {
 
   /** Opens the route "/webpage/<encoded address>" and answers the page's frame, bridge ready. */
   async function openPage(address = PAGE()): Promise<Frame> {
-    await s.page.goto(`${origin}/webpage/${encodeURIComponent(address)}`);
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(address)}`);
     const f = await frameAt(address);
     await f.getByTestId('bridge-state').filter({ hasText: 'ready' }).waitFor();
     return f;
@@ -244,13 +244,13 @@ describe('the script bridge from the bridge test page', () => {
       );
     assert.equal(await where(await openPage()), 'at 31.23');
     const foreign = `http://localhost:${s.platform.port}/h5/demo/foreign.html`;
-    await s.page.goto(`${origin}/webpage/${encodeURIComponent(foreign)}`);
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(foreign)}`);
     assert.equal(await where(await frameAt(foreign)), 'refused 1');
   });
 
   it('shows the offline view when the page host cannot be reached, and reloads from it', async () => {
     await s.page.goto(
-      `${origin}/webpage/${encodeURIComponent('http://unreachable.qvl.test/x.html')}`,
+      `${s.platform.appOrigin}/webpage/${encodeURIComponent('http://unreachable.qvl.test/x.html')}`,
     );
     await appText('网络开小差了...').waitFor({ timeout: 15000 });
     await visible(s.page.getByTestId('web-page-error-offline')).waitFor();
@@ -260,7 +260,7 @@ describe('the script bridge from the bridge test page', () => {
   it('shows the maintenance view with its notice at 23:30', async () => {
     await s.page.clock.setFixedTime(new Date(2026, 11, 20, 23, 30));
     await s.page.goto(
-      `${origin}/webpage/${encodeURIComponent('http://unreachable.qvl.test/y.html')}`,
+      `${s.platform.appOrigin}/webpage/${encodeURIComponent('http://unreachable.qvl.test/y.html')}`,
     );
     await appText('Quorvalind系统维护时间：每日23:00-次日7:00').waitFor({ timeout: 15000 });
     await visible(s.page.getByTestId('web-page-error-idle')).waitFor();

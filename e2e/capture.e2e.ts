@@ -96,7 +96,7 @@ describe('photo with position and watermark in the browser', () => {
   });
 
   it('watermarks the photo with the address of the granted position', async () => {
-    await s.context.grantPermissions(['geolocation'], { origin: s.platform.origin });
+    await s.context.grantPermissions(['geolocation'], { origin: s.platform.appOrigin });
     await s.context.setGeolocation(POSITION);
     const png = await takePhoto(s);
     // the camera scaled 2400×1800 down to the size limit, keeping the ratio

@@ -18,7 +18,7 @@ describe('diagnosis upload behind a captive portal', () => {
     await s.page.getByTestId('agreement-dialog').waitFor({ timeout: 20000 });
     await s.page.getByText('同意', { exact: true }).click();
     const page = `${s.platform.origin}/h5/demo/bridge_test.html`;
-    await s.page.goto(`${s.platform.origin}/webpage/${encodeURIComponent(page)}`);
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(page)}`);
     const frame = webViewFrame(s.page);
     await frame.getByTestId('call-upload_log').waitFor({ timeout: 20000 });
     let answered = 0;

@@ -32,7 +32,7 @@ describe('diagnostics', () => {
     await s.page.getByTestId('agreement-dialog').waitFor({ timeout: 20000 });
     await s.page.getByText('同意', { exact: true }).click();
     const page = `${s.platform.origin}/h5/demo/bridge_test.html`;
-    await s.page.goto(`${s.platform.origin}/webpage/${encodeURIComponent(page)}`);
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(page)}`);
     const frame = webViewFrame(s.page);
     s.platform.backend.uploads = [];
     await frame.getByTestId('call-upload_log').click();
@@ -48,7 +48,7 @@ describe('diagnostics', () => {
 
   it('a shake opens "调试后门" once the agreement and the flag were there at start', async () => {
     // the entry is armed at start: the flag and the agreement of the run before count now
-    await s.page.goto(`${s.platform.origin}/`);
+    await s.page.goto(`${s.platform.appOrigin}/`);
     await s.page.waitForURL(/\/main$/, { timeout: 20000 });
     await shake(0, 0, 15.0);
     await s.page.waitForTimeout(300);
@@ -98,7 +98,7 @@ describe('diagnostics', () => {
     const waited = Date.now() - t0;
     assert.ok(waited >= 2500, `closed after ${waited} ms`);
     // the next start reads the custom environment
-    await s.page.goto(`${s.platform.origin}/`);
+    await s.page.goto(`${s.platform.appOrigin}/`);
     await s.page.waitForURL(/\/main$/, { timeout: 20000 });
     await shake(0, 20, 0);
     await s.page.getByText('调试后门').waitFor({ timeout: 10000 });

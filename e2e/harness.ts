@@ -125,7 +125,7 @@ export async function openApp(
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => pageErrors.push(e.message));
-  await page.goto(platform.origin + route);
+  await page.goto(platform.appOrigin + route);
   return {
     platform,
     browser,

@@ -25,7 +25,7 @@ describe('the native SMS login, on the web build', () => {
 
   async function openBridgeTestPage(): Promise<Frame> {
     const address = `${origin}/h5/demo/bridge_test.html`;
-    await s.page.goto(`${origin}/webpage/${encodeURIComponent(address)}`);
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(address)}`);
     for (let i = 0; i < 100; i++) {
       const f = s.page.frames().find((x) => x.url() === address);
       if (f) {

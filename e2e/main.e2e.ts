@@ -68,7 +68,7 @@ describe('main frame', () => {
       body: JSON.stringify({ value: true }),
     });
     assert.equal(put.status, 200);
-    await s.page.goto(`${s.platform.origin}/`);
+    await s.page.goto(`${s.platform.appOrigin}/`);
     const tabs = s.page.getByRole('tab');
     await tabs.first().waitFor({ timeout: 20000 });
     const titles = await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
@@ -90,7 +90,7 @@ describe('main frame', () => {
   });
 
   it('native mode: screens that the app closes itself are no press of the back key', async () => {
-    await s.page.goto(`${s.platform.origin}/`);
+    await s.page.goto(`${s.platform.appOrigin}/`);
     await s.page.getByRole('tab').first().waitFor({ timeout: 20000 });
     // every text that shows from now on (a toast may be replaced by a later one)
     await s.page.evaluate(`(() => {

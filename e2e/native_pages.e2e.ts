@@ -54,7 +54,7 @@ describe('the native tabs in the browser', () => {
     s = await openApp('/h5/index.html');
     await admin('PUT', '/fp/__admin/flags/ab_use_native_0105', { value: true });
     await admin('PUT', '/fp/__admin/flags/ab_enable_native_replacement', { value: true });
-    await s.page.goto(`${s.platform.origin}/`);
+    await s.page.goto(`${s.platform.appOrigin}/`);
     // a first start: the agreement
     await testId('agreement-agree').click({ timeout: 20000 });
     await testId('main-page').waitFor({ timeout: 20000 });

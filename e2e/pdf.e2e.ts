@@ -39,7 +39,7 @@ describe('the PDF page on the web build', () => {
   /** The PDF demo page in the app's web page container. */
   async function openPdfDemo(): Promise<Frame> {
     const address = `${origin}/h5/demo/pdf/index.html`;
-    await s.page.goto(`${origin}/webpage/${encodeURIComponent(address)}`);
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(address)}`);
     return frameAt(address);
   }
 
@@ -264,7 +264,7 @@ describe('PDF text in fonts a document does not embed, on a machine without CJK 
 
   async function showSample(id: string): Promise<Buffer> {
     const address = `${s.platform.origin}/h5/demo/pdf/index.html`;
-    await s.page.goto(`${s.platform.origin}/webpage/${encodeURIComponent(address)}`);
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(address)}`);
     let f: Frame | undefined;
     for (let i = 0; i < 100 && !f; i++) {
       f = s.page.frames().find((x) => x.url() === address);

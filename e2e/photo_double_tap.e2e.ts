@@ -12,7 +12,7 @@ describe('a double tap on 拍照', () => {
   let s: Session;
   before(async () => {
     s = await openApp('/');
-    await s.context.grantPermissions(['geolocation'], { origin: s.platform.origin });
+    await s.context.grantPermissions(['geolocation'], { origin: s.platform.appOrigin });
     await s.context.setGeolocation({ latitude: 31.230416, longitude: 121.473701 });
   });
   after(async () => {

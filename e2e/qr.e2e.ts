@@ -41,7 +41,7 @@ async function frameAt(s: Session, address: string | RegExp): Promise<Frame> {
 
 async function openBridgeTestPage(s: Session): Promise<Frame> {
   const address = `${s.platform.origin}/h5/demo/bridge_test.html`;
-  await s.page.goto(`${s.platform.origin}/webpage/${encodeURIComponent(address)}`);
+  await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(address)}`);
   const f = await frameAt(s, address);
   await f.getByTestId('call-scan_qr').waitFor();
   return f;
@@ -83,7 +83,7 @@ describe('the QR scan page with a camera that sees a code', () => {
 
   it('with "redirect" continues into the web page with the whole code in place of itself', async () => {
     await s.page.goto(
-      `${s.platform.origin}/qrscan?redirect=${encodeURIComponent('demo/qr/code.html')}`,
+      `${s.platform.appOrigin}/qrscan?redirect=${encodeURIComponent('demo/qr/code.html')}`,
     );
     const f = await frameAt(s, /\/h5\/demo\/qr\/code\.html\?code=/);
     await f.getByTestId('code').filter({ hasText: 'qvl-01' }).waitFor();
@@ -122,7 +122,7 @@ describe('codes of legacy character sets', () => {
         assert.deepEqual(await scanCallbacks(f), [[content.text]]);
         // the decoder's WebAssembly comes once, from the app's own origin
         assert.equal(wasm.length, 1, wasm.join(', '));
-        assert.ok(wasm[0].startsWith(`200 ${s.platform.origin}/zxing/`), wasm[0]);
+        assert.ok(wasm[0].startsWith(`200 ${s.platform.appOrigin}/zxing/`), wasm[0]);
         assert.match(wasm[0], /\/zxing_reader\.wasm$/);
         assert.deepEqual(s.pageErrors, []);
       } finally {
@@ -174,7 +174,7 @@ describe('the camera permission on the QR scan page', () => {
   });
 
   it('undecided: the notice explains the question; refused: the scanner shows its error', async () => {
-    await s.page.goto(`${s.platform.origin}/qrscan`);
+    await s.page.goto(`${s.platform.appOrigin}/qrscan`);
     const notice = s.page.getByTestId('notice-bar');
     await notice.filter({ hasText: '相机权限说明' }).waitFor();
     assert.match((await notice.textContent()) ?? '', /用于内部系统二维码登录/);
@@ -182,8 +182,8 @@ describe('the camera permission on the QR scan page', () => {
   });
 
   it('granted: no notice, and the camera runs', async () => {
-    await s.context.grantPermissions(['camera'], { origin: s.platform.origin });
-    await s.page.goto(`${s.platform.origin}/qrscan`);
+    await s.context.grantPermissions(['camera'], { origin: s.platform.appOrigin });
+    await s.page.goto(`${s.platform.appOrigin}/qrscan`);
     await s.page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
     assert.equal(await s.page.getByTestId('notice-bar').count(), 0);
     assert.equal(await s.page.getByTestId('qr-camera-error').count(), 0);

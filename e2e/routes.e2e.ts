@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openApp, type Session, webViewFrame } from './harness';
+import { openApp, type Session, webViewFrame, webViewPages } from './harness';
 
 // One bad import blanks the whole web app: every route of the table must open. The main
 // frame "/" has the web address "/main".
@@ -28,7 +28,7 @@ describe('every route of the table opens in the browser', () => {
   ];
   for (const [name, path, testId] of cases) {
     it(`opens ${name}`, async () => {
-      await s.page.goto(s.platform.origin + path());
+      await s.page.goto(s.platform.appOrigin + path());
       await s.page.getByTestId(testId).first().waitFor({ timeout: 15000 });
       assert.deepEqual(s.pageErrors, []);
       assert.deepEqual(s.outsideRequests, []);
@@ -36,15 +36,16 @@ describe('every route of the table opens in the browser', () => {
   }
 
   it('shows the web base address on "/" and the decoded address on "/webpage/:url"', async () => {
-    await s.page.goto(`${s.platform.origin}/main`);
-    await s.page.waitForFunction(
-      (o) =>
-        Array.from(document.querySelectorAll('iframe')).some(
-          (f) => f.contentWindow?.location.href === `${o}/h5/`,
-        ),
-      s.platform.origin,
-    );
-    await s.page.goto(`${s.platform.origin}/webpage/${encodeURIComponent(address())}`);
+    await s.page.goto(`${s.platform.appOrigin}/main`);
+    for (
+      let i = 0;
+      !webViewPages(s.page).some((f) => f.url() === `${s.platform.origin}/h5/`);
+      i++
+    ) {
+      assert.ok(i < 300, 'the web base address is shown');
+      await s.page.waitForTimeout(100);
+    }
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(address())}`);
     const frame = webViewFrame(s.page);
     await frame.getByText('Demo pages').waitFor();
   });

@@ -16,7 +16,7 @@ describe('splash and agreement, as a new user', () => {
 
   const dialog = () => s.page.getByTestId('agreement-dialog');
   const launch = async () => {
-    await s.page.goto(`${s.platform.origin}/`);
+    await s.page.goto(`${s.platform.appOrigin}/`);
     await s.page.getByTestId('splash-page').waitFor({ timeout: 20000 });
   };
 
@@ -70,7 +70,7 @@ describe('splash and agreement, as a new user', () => {
 
   it("a web page's address opened directly stays after the splash; back leads to the main route", async () => {
     const page = `${s.platform.origin}/h5/demo/index.html`;
-    await s.page.goto(`${s.platform.origin}/webpage/${encodeURIComponent(page)}`);
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(page)}`);
     await s.page.getByTestId('web-page').waitFor({ timeout: 20000 });
     // past the splash's 2 s, when it hands over to the main route
     await s.page.waitForTimeout(3500);
@@ -100,7 +100,7 @@ describe('splash without network', () => {
       await s.context.setOffline(true);
       await route.fulfill({ response });
     });
-    await s.page.goto(`${s.platform.origin}/`);
+    await s.page.goto(`${s.platform.appOrigin}/`);
     await s.page.getByText('网络异常，请检查你的网络！').waitFor({ timeout: 20000 });
     await s.page.getByTestId('agreement-dialog').waitFor({ timeout: 10000 });
     await s.context.setOffline(false);

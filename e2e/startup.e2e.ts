@@ -26,7 +26,7 @@ describe('start-up in the browser', () => {
   it("writes the day's log into the app's own store, not into the page's localStorage", async () => {
     // a web page logs its address as it opens
     const demo = `${s.platform.origin}/h5/demo/index.html`;
-    await s.page.goto(`${s.platform.origin}/webpage/${encodeURIComponent(demo)}`);
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(demo)}`);
     // (scripts as text: the test runner's compiler adds helpers that the page does not have)
     const day = (await s.page.evaluate(
       `(() => { const d = new Date(); const p = (n) => String(n).padStart(2, '0');

@@ -79,23 +79,23 @@ describe('the web build on the browser’s paths', () => {
     await shown(['home-page', 'personal-page']);
     assert.ok(s.page.url().startsWith(origin()), s.page.url());
     // a pushed page's address whose page is gone (a photo library of an earlier visit)
-    await s.page.goto(`${origin()}/page?id=p77&name=%2FBfcPhotoManager`);
+    await s.page.goto(`${s.platform.appOrigin}/page?id=p77&name=%2FBfcPhotoManager`);
     await shown(['main-page']);
     assert.equal(await s.page.getByTestId('page-gone').count(), 0);
   });
 
   it('a page opened by its address goes back to the main route first', async () => {
-    await s.page.goto(`${origin()}/faceverify`);
+    await s.page.goto(`${s.platform.appOrigin}/faceverify`);
     await visible('faceverify-page').waitFor({ timeout: 20000 });
     await s.page.waitForTimeout(2500); // past the splash
     await s.page.goBack();
     await visible('main-page').waitFor();
-    assert.match(s.page.url(), new RegExp(`^${origin()}/`));
+    assert.match(s.page.url(), new RegExp(`^${s.platform.appOrigin}/`));
   });
 
   it('a document opened during the splash stays on top, the main route beneath it', async () => {
     const demo = `${origin()}/h5/demo/pdf/index.html`;
-    await s.page.goto(`${origin()}/webpage/${encodeURIComponent(demo)}`);
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(demo)}`);
     await (await frameAt(demo)).locator('#guide').click();
     await visible('pdf-page').waitFor();
     await s.page.waitForTimeout(3000); // the splash's 2 s are over
@@ -116,7 +116,7 @@ describe('the web build on the browser’s paths', () => {
 
   it('the offline view shows its picture; the page reloads when the browser is back online', async () => {
     await s.page.goto(
-      `${origin()}/webpage/${encodeURIComponent(`${origin()}/h5/demo/index.html`)}`,
+      `${s.platform.appOrigin}/webpage/${encodeURIComponent(`${origin()}/h5/demo/index.html`)}`,
     );
     await visible('web-page').waitFor({ timeout: 20000 });
     await s.page.waitForTimeout(2500);

@@ -48,7 +48,7 @@ describe('the session of a native sign-in in the web pages', () => {
     // every page native: no web view is open when the user signs in
     await flag('ab_use_native_0105', true);
     await flag('ab_enable_native_replacement', true);
-    await s.page.goto(`${s.platform.origin}/`);
+    await s.page.goto(`${s.platform.appOrigin}/`);
     await testId('agreement-agree').click({ timeout: 20000 });
     await testId('main-page').waitFor({ timeout: 20000 });
   });
@@ -87,7 +87,7 @@ describe('the session of a native sign-in in the web pages', () => {
     await flag('ab_use_native_for_personal', true);
     // the pages' storage holds nothing of the earlier pages: only the app's session remains
     await s.page.evaluate(() => localStorage.clear());
-    await s.page.goto(`${s.platform.origin}/`);
+    await s.page.goto(`${s.platform.appOrigin}/`);
     await testId('main-page').waitFor({ timeout: 20000 });
     const who = await pageText('/h5/home', 'who', new RegExp(`${MOBILE}|未登录`));
     assert.match(who, new RegExp(MOBILE));

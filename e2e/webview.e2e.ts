@@ -29,7 +29,7 @@ describe('the web view and its bridge on the web build', () => {
   /** Opens the route "/webpage/<encoded address>" of a demo page and answers its frame. */
   async function openDemo(page: string): Promise<Frame> {
     const address = `${origin}/h5/demo/${page}`;
-    await s.page.goto(`${origin}/webpage/${encodeURIComponent(address)}`);
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(address)}`);
     return frameAt(address);
   }
 

@@ -37,7 +37,7 @@ describe('the web view against hostile and unlucky pages (web build)', () => {
   /** Opens a web page screen on an own demo page, then loads `address` into its web view. */
   async function openThenLoad(address: string): Promise<void> {
     const start = `${origin}/h5/demo/history.html`;
-    await s.page.goto(`${origin}/webpage/${encodeURIComponent(start)}`);
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(start)}`);
     await frameAt(start);
     await s.page.evaluate((u) => (window as unknown as Win).__qvlWebViews[0].loadUrl(u), address);
   }
@@ -53,7 +53,7 @@ describe('the web view against hostile and unlucky pages (web build)', () => {
 
   it('answers an own page that navigated mid-call nothing, and its successor its own answers', async () => {
     const start = `${origin}/h5/demo/history.html`;
-    await s.page.goto(`${origin}/webpage/${encodeURIComponent(start)}`);
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(start)}`);
     await frameAt(start);
     // A slow handler that calls back into its page before it answers: "A" ends first, while
     // the next page's call with the same number is still running.

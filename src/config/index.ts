@@ -4,10 +4,22 @@ import { type AppSettings, defaultSettings, originPaths } from './defaults';
 
 export type { AppSettings } from './defaults';
 
-/** The origin the substitute-relative defaults hang on: the page's origin on web. */
+/**
+ * The origin the substitute-relative defaults hang on. On web: the platform's origin that the
+ * server wrote into the app's page (the platform's pages live apart from the app), else the
+ * page's own origin.
+ */
 function runtimeOrigin(s: AppSettings): string {
-  const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
+  const g = globalThis as {
+    location?: { origin?: string; protocol?: string };
+    document?: { querySelector(q: string): { getAttribute(n: string): string | null } | null };
+  };
+  const loc = g.location;
   if (appInfo.platform === 'web' && loc?.origin && /^https?:$/.test(loc.protocol ?? '')) {
+    const meta = g.document
+      ?.querySelector('meta[name="qvl-platform-origin"]')
+      ?.getAttribute('content');
+    if (meta && /^https?:\/\/[^/]+$/.test(meta)) return meta;
     return loc.origin;
   }
   return s.nativeOrigin.replace(/\/+$/, '');

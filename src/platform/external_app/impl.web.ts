@@ -1,3 +1,5 @@
+import { settings } from '@/config';
+
 import type { ExternalAppApi } from './index';
 
 // A browser has no other applications: the substitute platform stands in for the phone's
@@ -16,7 +18,8 @@ export const externalApp: ExternalAppApi = {
     opened.push(url);
     if (typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return false;
     try {
-      const r = await fetch(location.origin + OPEN_PATH, {
+      // the substitute platform's origin (the app's own serves only the app)
+      const r = await fetch(new URL(OPEN_PATH, settings().platformDomain).href, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ url }),
