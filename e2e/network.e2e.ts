@@ -60,7 +60,13 @@ describe('the request failure table in the browser', () => {
   it('a connection closed without an answer shows the same message (1002)', async () => {
     // Chromium sends a request once more by itself when a kept-alive connection closes without
     // an answer, over each idle connection it keeps (as many as the page's scripts opened); the
-    // close of a fresh connection reaches the app. The drops last until then.
+    // close of a fresh connection reaches the app. The drops last until then. The API lives on
+    // the platform's origin, apart from the app's: a request with credentials there first, so
+    // that such a connection is kept.
+    await s.page.evaluate(
+      (o) => fetch(`${o}/h5/`, { credentials: 'include' }).then(() => undefined),
+      s.platform.origin,
+    );
     await arm({ kind: 'drop', times: 12 });
     await askCode('网络异常，请检查你的网络！');
     const left = s.platform.backend.faults.get(SMS)?.[0]?.times ?? 0;

@@ -114,6 +114,58 @@ describe('the web view against hostile and unlucky pages (web build)', () => {
     assert.ok(s.page.frames().some((f) => f.url() === `${origin}/h5/demo/hostile/framed.html`));
   });
 
+  it('keeps a page of the platform out of the app: its storage, its windows, its address', async () => {
+    let popups = 0;
+    s.context.on('page', () => popups++);
+    const start = `${origin}/h5/demo/history.html`;
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(start)}`);
+    const page = await frameAt(start);
+    const appDatabases = () =>
+      s.page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+    assert.ok((await appDatabases()).includes('qvl-app'), "the app's store (the token with it)");
+    const appAt = s.page.url();
+    // [what the page tries, its script, what it gets]
+    const attempts: [string, string, 'refused' | 'no effect'][] = [
+      ["the app's IndexedDB through top", "top.indexedDB.open('qvl-app')", 'refused'],
+      [
+        "the app's IndexedDB on the page's own origin",
+        "indexedDB.databases().then((l) => { if (!l.some((d) => d.name === 'qvl-app')) throw new Error('none'); })",
+        'refused',
+      ],
+      ["the app's local storage", 'top.localStorage.length', 'refused'],
+      ["the app's document", 'top.document.title', 'refused'],
+      ['a window through top.open', "top.open('about:blank')", 'refused'],
+      ['a window of its own', "window.open('about:blank')", 'no effect'],
+      [
+        'the app moved by its timer',
+        `top.setTimeout("location.href='${origin}/h5/demo/index.html'")`,
+        'refused',
+      ],
+      ["the app's address", `top.location.href = '${origin}/h5/demo/index.html'`, 'refused'],
+    ];
+    const got = [];
+    for (const [what, script] of attempts) {
+      const outcome = await page.evaluate(async (src) => {
+        try {
+          await (0, eval)(src);
+          return 'no effect';
+        } catch {
+          return 'refused';
+        }
+      }, script);
+      got.push([what, script, outcome]);
+    }
+    assert.deepEqual(got, attempts);
+    await s.page.waitForTimeout(500);
+    assert.equal(popups, 0);
+    assert.equal(s.page.url(), appAt);
+    assert.ok((await appDatabases()).includes('qvl-app'));
+    assert.ok(
+      s.page.frames().some((f) => f.url() === start),
+      'the page is still shown',
+    );
+  });
+
   it('posts a form to another host with its method and fields', async () => {
     await s.page.route(`${foreign}/__t/cashier`, (route) =>
       route.fulfill({

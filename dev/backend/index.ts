@@ -166,7 +166,11 @@ async function applyFault(
     case 'slowBody': {
       reply.hijack();
       const res = reply.raw;
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      // the headers set so far (the cross-origin ones) go with the hijacked answer
+      res.writeHead(200, {
+        ...(reply.getHeaders() as Record<string, string | string[]>),
+        'content-type': 'application/json; charset=utf-8',
+      });
       const body = JSON.stringify(answer({ slow: true }));
       res.write(body.slice(0, 5));
       state.held.add(req.raw.socket);

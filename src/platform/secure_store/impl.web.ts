@@ -2,8 +2,8 @@ import { Preferences } from '@/platform/preferences';
 
 import type { SecureStoreApi } from './index';
 
-// The preferences store of the web build (IndexedDB): out of reach of pages of other origins,
-// not of the platform's pages, which the web build serves from its own origin.
+// The preferences store of the web build (IndexedDB, on the app's origin): out of reach of every
+// page, the platform's included, which the web view shows on the platform's origin.
 export const secureStore: SecureStoreApi = {
   separate: false,
   async getItem(key) {
