@@ -45,7 +45,7 @@ const PAGE_MEASURE = `async function (opt) {
         resolve();
       }
       addEventListener('message', on);
-      parent.postMessage({ benchEcho: id, payload: payload }, '*');
+      top.postMessage({ benchEcho: id, payload: payload }, '*');
     });
   }
   var list = (opt.first === undefined ? [] : [opt.first]).concat(opt.size > 0 ? [text] : []);
