@@ -3,13 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { FlagService } from '../dev/flags';
 
-import {
-  openApp,
-  type Session,
-  signInOnNativeLogin,
-  webViewFrame,
-  webViewPages,
-} from './harness';
+import { openApp, type Session, signInOnNativeLogin, webViewFrame, webViewPages } from './harness';
 
 // The browser's own ways through the app: reloads, addresses typed in, the back button, the
 // connection going and coming back.
