@@ -1,6 +1,8 @@
 /**
- * The substitute platform: one fastify server on 127.0.0.1 that serves
- *   /                          the app's web build (index.html for every app route)
+ * The substitute platform on 127.0.0.1, in two servers of two origins, as the app and the
+ * platform's pages are apart on the phone. The app's origin serves only its web build (index.html
+ * for every app route, with the platform's origin written in). The platform's origin serves
+ *   /webview-host              the web view host document (the export's scripts, `/_expo/`)
  *   /h5/                       the platform's H5 pages (demo pages) = the web base address
  *   /h5/tarnvex-boot-app/      the backend API (the domain flag's default + API path)
  *   /fp/                       the flag service

@@ -128,7 +128,8 @@ export interface QvlWebViewProps extends WebViewEvents {
 }
 
 /**
- * The app's web view: react-native-webview on Android, a same-origin iframe on web. It
+ * The app's web view: react-native-webview on Android; on web, frames in a host document on the
+ * platform's origin, driven by the app through posted messages. It
  * installs the page-side bridge object (`BRIDGE_OBJECT`) in pages on the platform's own hosts
  * and answers their calls from the handlers registered on its controller.
  */
