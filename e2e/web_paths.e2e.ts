@@ -71,7 +71,7 @@ describe('the web build on the browser’s paths', () => {
     // back from there stays in the app, on a tab that shows
     await s.page.goBack();
     await shown(['home-page', 'personal-page']);
-    assert.ok(s.page.url().startsWith(origin()), s.page.url());
+    assert.ok(s.page.url().startsWith(s.platform.appOrigin), s.page.url());
     // a pushed page's address whose page is gone (a photo library of an earlier visit)
     await s.page.goto(`${s.platform.appOrigin}/page?id=p77&name=%2FBfcPhotoManager`);
     await shown(['main-page']);
