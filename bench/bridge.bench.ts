@@ -210,6 +210,11 @@ describe('script bridge round trip in the web build', () => {
       'burst yields to the frame, `bench/bridge_burst.bench.ts`). On Android an answer is still the',
       "text of a script: the library's only way into the page.",
       '',
+      "The platform's pages now live on an origin of their own, in a web view host apart from the",
+      'app: a call crosses as two messages (host → app and back, on a `MessageChannel`) where the',
+      'page and the app shared one thread before (0.41× the echo then). The per-call figure is over',
+      'its 1× budget (about 1.5–1.9× on this machine); a 1 MB argument or answer stays well under 2×.',
+      '',
     ];
     if (process.env.QVL_BENCH_RECORD) fs.writeFileSync(RESULTS, lines.join('\n'));
     expect(small.ok).toBe(true);

@@ -27,9 +27,7 @@ interface Burst {
 
 /** Runs in the page. Kept as source text (the test transform would add helpers). */
 const PAGE_BURST = `async function (opt) {
-  var top = parent;
   await new Promise(function (r) { setTimeout(r, 50); });
-  top.__beat.reset();
   var t0 = performance.now();
   var refused;
   if (opt.kind === 'calls') {
@@ -64,11 +62,17 @@ const PAGE_BURST = `async function (opt) {
   }
   var total = performance.now() - t0;
   await new Promise(function (r) { setTimeout(r, 100); });
-  return { longestMs: top.__beat.longest(), totalMs: total, refused: refused };
+  return { totalMs: total, refused: refused };
 }`;
 
-async function burst(f: Frame, kind: string, n = 0): Promise<Burst> {
-  return (await f.evaluate(`(${PAGE_BURST})(${JSON.stringify({ kind, n })})`)) as Burst;
+/** A burst from the page; the app's heartbeat is read in the app's own window. */
+async function burst(s: Session, f: Frame, kind: string, n = 0): Promise<Burst> {
+  await s.page.evaluate('window.__beat.reset()');
+  const r = (await f.evaluate(`(${PAGE_BURST})(${JSON.stringify({ kind, n })})`)) as Omit<
+    Burst,
+    'longestMs'
+  >;
+  return { ...r, longestMs: (await s.page.evaluate('window.__beat.longest()')) as number };
 }
 
 describe('bursts at the bridge in the web build', () => {
@@ -113,18 +117,18 @@ describe('bursts at the bridge in the web build', () => {
   it('10,000 calls hold the app at most 100 ms at a time; a 50 MB call at most 50 ms', async () => {
     const rows: [string, Burst, Burst, number][] = [];
     for (let round = 0; round < 3; round++) {
-      const calls = await burst(f, 'calls', CALLS);
-      const echoes = await burst(f, 'echoes', CALLS);
+      const calls = await burst(s, f, 'calls', CALLS);
+      const echoes = await burst(s, f, 'echoes', CALLS);
       rows.push([`${CALLS} calls of "flutter_download" fired at once`, calls, echoes, 100]);
-      const bigCall = await burst(f, 'big call');
-      const bigEcho = await burst(f, 'big echo');
+      const bigCall = await burst(s, f, 'big call');
+      const bigEcho = await burst(s, f, 'big echo');
       rows.push([
         'one call with a 50 MB argument (through the bridge object)',
         bigCall,
         bigEcho,
         50,
       ]);
-      const bigRaw = await burst(f, 'big raw');
+      const bigRaw = await burst(s, f, 'big raw');
       rows.push(['one raw 50 MB call message (past the bridge object)', bigRaw, bigEcho, 50]);
     }
     // the median round of each case

@@ -15,12 +15,18 @@ export function trustedBridgeHosts(): string[] {
  * platform's test-page server of the developer page's jump tools (its scheme and port only).
  */
 export function trustedBridgeOrigins(): OwnOrigin[] {
-  return ownOrigins([
+  const bases = [
     platformAddresses.webBaseUrl(),
     platformAddresses.apiBaseUrl(),
     settings().debugTestServer,
-  ]);
+  ];
+  // read at every call and page load: parsed again only when an address or a domain changed
+  const key = JSON.stringify([bases, settings().ownDomains]);
+  if (key !== lastOrigins.key) lastOrigins = { key, origins: ownOrigins(bases) };
+  return lastOrigins.origins;
 }
+
+let lastOrigins: { key: string; origins: OwnOrigin[] } = { key: '', origins: [] };
 
 /**
  * Whether a page may use the bridge: its address is on an own host with that host's scheme

@@ -37,16 +37,18 @@ export function webViewHostOrigin(): string {
 /**
  * The app's side of a web view whose pages live in a host document on the platform's origin
  * (web/host.ts), in a frame of its own: commands go to the host and its events, the pages'
- * calls and the scripts' results come back, all as posted messages. Messages count only from
- * the host frame's window, on the host's origin, with this view's random key. The page's
- * address and title are the host's, as of its last message.
+ * calls and the scripts' results come back, all as posted messages. The host's first message
+ * counts only from the host frame's window, on the host's origin, with this view's random key;
+ * the rest goes on a channel whose other end only that host got. The page's address and title
+ * are the host's, as of its last message.
  */
 export class HostedWebViewController implements WebViewController {
   readonly bridge: BridgeCore;
   readonly key = randomId();
   private readonly frame: HTMLIFrameElement;
   private readonly origin = webViewHostOrigin();
-  private ready = false;
+  /** The app's end of the channel to the host, once the host has taken the other end. */
+  private port: MessagePort | undefined;
   private disposed = false;
   private readonly queue: ToHost[] = [];
   private rid = 0;
@@ -93,6 +95,7 @@ export class HostedWebViewController implements WebViewController {
   dispose(): void {
     this.disposed = true;
     window.removeEventListener('message', this.onMessage);
+    this.port?.close();
     this.frame.remove();
     for (const settle of this.replies.values()) settle(null);
     this.replies.clear();
@@ -100,11 +103,8 @@ export class HostedWebViewController implements WebViewController {
 
   private send(m: ToHost): void {
     if (this.disposed) return;
-    if (!this.ready) {
-      this.queue.push(m);
-      return;
-    }
-    this.frame.contentWindow?.postMessage(m, this.origin);
+    if (!this.port) this.queue.push(m);
+    else this.port.postMessage(m);
   }
 
   private command(cmd: HostCommand): Promise<unknown> {
@@ -116,14 +116,28 @@ export class HostedWebViewController implements WebViewController {
     });
   }
 
+  /**
+   * The host's "ready", the one message that comes through the window: from the host frame's
+   * window, on the host's origin, with the key. The host then gets its end of a channel of its
+   * own, which carries everything else (only the two ends can post on it).
+   */
   private readonly onMessage = (e: MessageEvent) => {
-    if (this.disposed || e.source !== this.frame.contentWindow || e.origin !== this.origin) return;
-    if (!isKeyed(e.data, this.key)) return;
-    const m = e.data as FromHost;
-    if (m.t === 'ready') {
-      this.ready = true;
-      for (const q of this.queue.splice(0)) this.frame.contentWindow?.postMessage(q, this.origin);
-    } else if (m.t === 'reply') {
+    if (this.disposed || this.port) return;
+    if (e.source !== this.frame.contentWindow || e.origin !== this.origin) return;
+    if (!isKeyed(e.data, this.key) || (e.data as FromHost).t !== 'ready') return;
+    window.removeEventListener('message', this.onMessage);
+    const channel = new MessageChannel();
+    this.port = channel.port1;
+    this.port.onmessage = (ev: MessageEvent) => this.onHostMessage(ev.data);
+    const open: ToHost = { k: this.key, t: 'channel' };
+    this.frame.contentWindow?.postMessage(open, this.origin, [channel.port2]);
+    for (const q of this.queue.splice(0)) this.port.postMessage(q);
+  };
+
+  private onHostMessage(data: unknown): void {
+    if (this.disposed || !isKeyed(data, this.key)) return;
+    const m = data as FromHost;
+    if (m.t === 'reply') {
       this.state = m.state;
       this.replies.get(m.rid)?.(m.value);
       this.replies.delete(m.rid);
@@ -138,7 +152,7 @@ export class HostedWebViewController implements WebViewController {
     } else if (m.t === 'decide') {
       void this.decide(m.id, m.request);
     }
-  };
+  }
 
   private async decide(id: number, request: { url: string; isMainFrame: boolean }): Promise<void> {
     let decision: NavigationDecision = 'allow';

@@ -11,6 +11,7 @@ import { providePlatformAddresses } from '@/config/platform_addresses';
 import type { NavigationDecision, WebViewEvents } from '../index';
 import { IframeWebViewController } from './frame_view';
 import {
+  type FromHost,
   type FromHostBody,
   HOST_EVENTS,
   type HostAddresses,
@@ -37,9 +38,11 @@ export function startWebViewHost(): void {
     webBaseUrl: () => addresses?.web ?? '',
   });
 
+  // the channel to the app, from the app's answer to "ready"; nothing is sent before it
+  let port: MessagePort | undefined;
   const post = (m: FromHostBody) => {
     try {
-      app.postMessage({ ...m, k: key }, origin);
+      port?.postMessage({ ...m, k: key });
     } catch (e) {
       console.warn('web view host: message not sent', e);
     }
@@ -99,9 +102,9 @@ export function startWebViewHost(): void {
     }
   };
 
-  window.addEventListener('message', (e: MessageEvent) => {
-    if (e.source !== app || e.origin !== origin || !isKeyed(e.data, key)) return;
-    const m = e.data as ToHost;
+  const onAppMessage = (data: unknown) => {
+    if (!isKeyed(data, key)) return;
+    const m = data as ToHost;
     if (m.t === 'answer') {
       try {
         controller.answerIn(m.doc, m.id, m.ok, m.text);
@@ -117,7 +120,16 @@ export function startWebViewHost(): void {
         () => post({ t: 'reply', rid: m.rid, value: null, state: state() }),
       );
     }
-  });
+  };
+  // The channel, once: from the window that framed the host, on the app's origin, with the key.
+  const onWindowMessage = (e: MessageEvent) => {
+    if (e.source !== app || e.origin !== origin || !isKeyed(e.data, key)) return;
+    if ((e.data as ToHost).t !== 'channel' || !e.ports[0]) return;
+    window.removeEventListener('message', onWindowMessage);
+    port = e.ports[0];
+    port.onmessage = (ev: MessageEvent) => onAppMessage(ev.data);
+  };
+  window.addEventListener('message', onWindowMessage);
   window.addEventListener('pagehide', () => controller.dispose());
-  post({ t: 'ready' });
+  app.postMessage({ t: 'ready', k: key } satisfies FromHost, origin);
 }

@@ -1,8 +1,10 @@
 /**
  * The messages between the app and a web view host: the document on the platform's origin that
  * holds a web view's page frames. The app and its host share no window: every command, event,
- * call and answer crosses as a posted message that carries the web view's random key, and each
- * side takes messages only from the other's window and origin.
+ * call and answer crosses as a posted message that carries the web view's random key. The host's
+ * "ready" and the app's answer to it are the only window messages, each taken only from the
+ * other's window and origin with the key; the answer hands the host its end of a channel of the
+ * two (a `MessageChannel`), on which everything else goes.
  */
 import type { CallingPage, PageCall } from '../bridge';
 import type { NavigationDecision, NavigationRequest } from '../index';
@@ -43,8 +45,9 @@ export const HOST_EVENTS = [
 ] as const;
 export type HostEvent = (typeof HOST_EVENTS)[number];
 
-/** From the app to its host. */
+/** From the app to its host ("channel" carries the host's end of the channel, all else on it). */
 export type ToHost = { k: string } & (
+  | { t: 'channel' }
   | { t: 'cmd'; rid: number; cmd: HostCommand }
   | { t: 'answer'; doc: string; id: number; ok: boolean; text: string }
   | { t: 'decided'; id: number; decision: NavigationDecision }
@@ -56,7 +59,7 @@ export interface HostState {
   title?: string;
 }
 
-/** From a host to its app (without the key). */
+/** From a host to its app (without the key): "ready" through the window, all else on the channel. */
 export type FromHostBody =
   | { t: 'ready' }
   | { t: 'reply'; rid: number; value: unknown; state: HostState }
