@@ -18,8 +18,7 @@ const DEFAULT_PORT = 8686;
 /** The app's own origin on web, apart from the platform's. */
 const DEFAULT_APP_PORT = 8687;
 
-function portFrom(name: string, fallback: number): number {
-  const v = process.env[name];
+function portFrom(name: string, v: string | undefined, fallback: number): number {
   const port = v ? Number(v) : fallback;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`${name} is not a port number: ${v}`);
@@ -28,8 +27,8 @@ function portFrom(name: string, fallback: number): number {
 }
 
 async function run(): Promise<void> {
-  const port = portFrom('QVL_PORT', DEFAULT_PORT);
-  const appPort = portFrom('QVL_APP_PORT', DEFAULT_APP_PORT);
+  const port = portFrom('QVL_PORT', process.env.QVL_PORT, DEFAULT_PORT);
+  const appPort = portFrom('QVL_APP_PORT', process.env.QVL_APP_PORT, DEFAULT_APP_PORT);
   const distDir = path.resolve(process.env.QVL_DIST ?? path.join(__dirname, '..', 'dist'));
   const platform = await startPlatform({
     port,
