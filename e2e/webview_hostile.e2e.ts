@@ -166,6 +166,27 @@ describe('the web view against hostile and unlucky pages (web build)', () => {
     );
   });
 
+  it("sends no page of the web view to the app's origin", async () => {
+    const start = `${origin}/h5/demo/history.html`;
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(start)}`);
+    const page = await frameAt(start);
+    await page.evaluate((app) => {
+      location.href = `${app}/`;
+    }, s.platform.appOrigin);
+    await s.page.waitForTimeout(800);
+    const inViews = s.page
+      .frames()
+      .filter((f) => f !== s.page.mainFrame() && f.url().startsWith(s.platform.appOrigin));
+    assert.deepEqual(
+      inViews.map((f) => f.url()),
+      [],
+    );
+    assert.ok(
+      s.page.frames().some((f) => f.url() === start),
+      'the page is still shown',
+    );
+  });
+
   it('posts a form to another host with its method and fields', async () => {
     await s.page.route(`${foreign}/__t/cashier`, (route) =>
       route.fulfill({

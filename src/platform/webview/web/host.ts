@@ -26,6 +26,14 @@ function appOrigin(): string {
   return meta?.getAttribute('content') || window.location.origin;
 }
 
+function isAppOrigin(url: string, app: string): boolean {
+  try {
+    return new URL(url, window.location.href).origin === app;
+  } catch {
+    return false;
+  }
+}
+
 export function startWebViewHost(): void {
   const key = decodeURIComponent(window.location.hash.slice(1));
   const app = window.parent;
@@ -53,11 +61,15 @@ export function startWebViewHost(): void {
   let decisionSeq = 0;
   const events: WebViewEvents = {
     shouldOverrideUrlLoading: (request) =>
-      new Promise<NavigationDecision>((resolve) => {
-        const id = ++decisionSeq;
-        decisions.set(id, resolve);
-        post({ t: 'decide', id, request });
-      }),
+      // a document of the app's origin inside a web view would share the app's storage and
+      // window: no page is sent there
+      isAppOrigin(request.url, origin)
+        ? 'cancel'
+        : new Promise<NavigationDecision>((resolve) => {
+            const id = ++decisionSeq;
+            decisions.set(id, resolve);
+            post({ t: 'decide', id, request });
+          }),
   };
   for (const name of HOST_EVENTS) {
     (events as Record<string, (...args: unknown[]) => void>)[name] = (...args: unknown[]) =>
