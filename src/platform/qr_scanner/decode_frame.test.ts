@@ -10,7 +10,7 @@ import {
   turned,
 } from '../../../scripts/assets/qr_photos';
 import { decodeQrFrame, loadQrDecoder } from './decode_frame';
-import { textOfBytes } from './qr_text';
+import { browserReaders, textOfBytes } from './qr_text';
 
 // The decoder runs in browsers: WebAssembly, and text decoders that know every WHATWG encoding.
 // The jest set-up gives the phone's global scope (neither), so this file puts Node's back.
@@ -45,7 +45,7 @@ describe('text of byte content without a named character set', () => {
     ['Shift_JIS kanji only', bytesOf('sjis', '東京都渋谷区道玄坂'), '東京都渋谷区道玄坂'],
     ['bytes no multi-byte set reads', new Uint8Array([0x80, 0xff, 0x41]), '\u0080\u00ffA'],
   ])('%s', (_name, bytes, text) => {
-    expect(textOfBytes(bytes)).toBe(text);
+    expect(textOfBytes(bytes, browserReaders)).toBe(text);
   });
 });
 

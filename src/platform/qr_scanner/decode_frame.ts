@@ -10,7 +10,7 @@ import {
   ZXING_WASM_VERSION,
 } from 'zxing-wasm/reader';
 
-import { textOfCode } from './qr_text';
+import { browserReaders, textOfCode } from './qr_text';
 
 /** Where the web build serves the decoder's WebAssembly (copied there at each export). */
 export const QR_DECODER_WASM_PATH = `/zxing/${ZXING_WASM_VERSION}/zxing_reader.wasm`;
@@ -73,5 +73,5 @@ export async function decodeQrFrame(
   // instead of local ones (about 2 ms more for a frame without a code).
   code ??= (await readBarcodes(frame, SECOND_TRY)).find((r) => r.isValid);
   if (!code) return null;
-  return textOfCode(code) ?? '';
+  return textOfCode(code, browserReaders) ?? '';
 }

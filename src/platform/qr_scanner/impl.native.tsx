@@ -2,6 +2,8 @@ import { type BarcodeScanningResult, Camera, CameraView } from 'expo-camera';
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { textOfCode } from './qr_text';
+import { tableReaders } from './table_readers';
 import {
   type CameraPermission,
   QR_MIN_INTERVAL_MS,
@@ -12,15 +14,42 @@ import {
 
 type Phase = 'asking' | 'running' | 'stopped' | 'refused';
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Bytes of standard Base64 without line breaks; undefined for anything else. */
+function fromBase64(text: string): Uint8Array | undefined {
+  const clean = text.replace(/={0,2}$/, '');
+  if (!/^[A-Za-z0-9+/]*$/.test(clean) || clean.length % 4 === 1) return undefined;
+  const out = new Uint8Array((clean.length * 3) >> 2);
+  let bits = 0;
+  let n = 0;
+  let o = 0;
+  for (let i = 0; i < clean.length; i++) {
+    bits = (bits << 6) | BASE64.indexOf(clean[i]);
+    n += 6;
+    if (n >= 8) {
+      n -= 8;
+      out[o++] = (bits >> n) & 0xff;
+    }
+  }
+  return out;
+}
+
 /**
  * The code's raw text, null when it has none. expo-camera's Android view sends ML Kit's text
  * (or, when ML Kit has none, the code's bytes read as UTF-8) through Kotlin's toString(), so a
  * code without either arrives as the text "null"; an empty code carries no text either. The
- * code's bytes themselves never reach JavaScript.
+ * app's build of the view (patches/expo-camera+*.patch) also sends the code's bytes in Base64
+ * (`rawBytes`, without ECI designators: ML Kit drops them); a QR code's text is then read from
+ * its bytes as on the web, else ML Kit's text stands.
  */
 function rawText(result: BarcodeScanningResult): string | null {
   const raw = result.raw ?? result.data;
-  return typeof raw !== 'string' || raw === '' || raw === 'null' ? null : raw;
+  const text = typeof raw !== 'string' || raw === 'null' ? '' : raw;
+  const sent = (result as { rawBytes?: unknown }).rawBytes;
+  const bytes = result.type === 'qr' && typeof sent === 'string' ? fromBase64(sent) : undefined;
+  if (!bytes) return text === '' ? null : text;
+  return textOfCode({ bytes, hasECI: false, text }, tableReaders);
 }
 
 function ScannerView(props: QrScannerViewProps) {

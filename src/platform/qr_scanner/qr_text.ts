@@ -9,27 +9,42 @@
  * ISO 8859-1, the default of QR byte mode, which reads every byte.
  */
 
-function decoder(label: string): TextDecoder | undefined {
-  try {
-    return new TextDecoder(label, { fatal: true });
-  } catch {
-    return undefined;
-  }
+/** Reads bytes in one character set: their text, undefined when they are not valid in it. */
+export type ReadBytes = (bytes: Uint8Array) => string | undefined;
+
+/** The character sets the text of a code is read in. */
+export interface ByteReaders {
+  utf8: ReadBytes;
+  gb18030: ReadBytes;
+  shiftJis: ReadBytes;
 }
 
-// Made at first use: the browser's decoders know every WHATWG encoding.
-const decoders = new Map<string, TextDecoder | undefined>();
-
-function read(label: string, bytes: Uint8Array): string | undefined {
-  if (!decoders.has(label)) decoders.set(label, decoder(label));
-  const d = decoders.get(label);
-  if (!d) return undefined;
-  try {
-    return d.decode(bytes);
-  } catch {
-    return undefined;
-  }
+function decoderReader(label: string): ReadBytes {
+  // made at first use: a browser's decoders know every WHATWG encoding
+  let d: TextDecoder | null | undefined;
+  return (bytes) => {
+    if (d === undefined) {
+      try {
+        d = new TextDecoder(label, { fatal: true });
+      } catch {
+        d = null;
+      }
+    }
+    if (d === null) return undefined;
+    try {
+      return d.decode(bytes);
+    } catch {
+      return undefined;
+    }
+  };
 }
+
+/** The browser's TextDecoder (the web build). */
+export const browserReaders: ByteReaders = {
+  utf8: decoderReader('utf-8'),
+  gb18030: decoderReader('gb18030'),
+  shiftJis: decoderReader('shift_jis'),
+};
 
 /** Hiragana and full-width katakana. */
 const KANA = /[\u3041-\u3096\u30a1-\u30fa\u30fc]/;
@@ -66,11 +81,11 @@ function latin1(bytes: Uint8Array): string {
 }
 
 /** The text of byte content without a named character set. */
-export function textOfBytes(bytes: Uint8Array): string {
-  const utf8 = read('utf-8', bytes);
+export function textOfBytes(bytes: Uint8Array, readers: ByteReaders): string {
+  const utf8 = readers.utf8(bytes);
   if (utf8 !== undefined) return utf8;
-  const gb = read('gb18030', bytes);
-  const sjis = read('shift_jis', bytes);
+  const gb = readers.gb18030(bytes);
+  const sjis = readers.shiftJis(bytes);
   if (sjis !== undefined) {
     if (gb === undefined || KANA.test(sjis) || sjisCommon(bytes) > gbCommon(bytes)) return sjis;
   }
@@ -91,8 +106,8 @@ export interface CodeContent {
  * The raw text of a code: read in the character set it names, else guessed from its bytes;
  * null only for a code with no content at all.
  */
-export function textOfCode(code: CodeContent): string | null {
+export function textOfCode(code: CodeContent, readers: ByteReaders): string | null {
   if (code.hasECI && code.text !== '') return code.text;
   if (code.bytes.length === 0) return code.text === '' ? null : code.text;
-  return textOfBytes(code.bytes);
+  return textOfBytes(code.bytes, readers);
 }
