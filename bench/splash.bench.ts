@@ -19,6 +19,7 @@ import { limitResult, printResults } from './harness';
 // by the substitute platform and loaded cold (a fresh browser context, no cache), interleaved.
 const ROUNDS = 10;
 const MAX_RATIO = 1.5;
+const HEAP_ROUNDS = 5;
 const REFERENCE_SRC = path.join(__dirname, 'splash_reference');
 const RESULTS = path.join(__dirname, 'splash.results.md');
 
@@ -71,6 +72,31 @@ const BEFORE = [
   '| JavaScript loaded before it, gzip (median) | 291.7 KiB | 195.3 KiB | 1.49 |',
   '| frames without a launch picture, first 3 s of a first start | 2 of 174 | | |',
 ];
+
+/** The earlier build measured in the same run (QVL_SPLASH_BEFORE). */
+function beforeLines(
+  js: number,
+  refJs: number,
+  heap450: number,
+  heap3: number,
+  ref450: number,
+  ref3: number,
+  ownMs: number,
+  refOwnMs: number,
+): string[] {
+  return [
+    'The build before the HTTP client, the log upload and the icon library left the start bundle,',
+    'measured in the same run (QVL_SPLASH_BEFORE):',
+    '',
+    '| | before | reference | ratio |',
+    '|---|---|---|---|',
+    `| JavaScript before the launch picture drawn by React, gzip | ${(js / 1024).toFixed(1)} KiB | ${(refJs / 1024).toFixed(1)} KiB | ${(js / refJs).toFixed(2)} |`,
+    `| navigation start → the picture drawn by React | ${ownMs.toFixed(0)} ms | ${refOwnMs.toFixed(0)} ms | ${(ownMs / refOwnMs).toFixed(2)} |`,
+    `| JS heap at 450 ms | ${heap450.toFixed(2)} MB | ${ref450.toFixed(2)} MB | ${(heap450 / ref450).toFixed(2)} |`,
+    `| JS heap at 3 s | ${heap3.toFixed(2)} MB | ${ref3.toFixed(2)} MB | ${(heap3 / ref3).toFixed(2)} |`,
+    '',
+  ];
+}
 
 /** A static page with the same picture, as the browser shows it at best. */
 function staticPage(): string {
@@ -157,9 +183,26 @@ async function watchTakeover(browser: Browser, origin: string) {
   }
 }
 
+/** The JS heap in use at `atMs` after navigation start, after a forced collection (CDP). */
+async function heapAt(browser: Browser, origin: string, atMs: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${origin}/`);
+    const now = (await page.evaluate('performance.now()')) as number;
+    if (atMs > now) await page.waitForTimeout(atMs - now);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize;
+  } finally {
+    await context.close();
+  }
+}
+
 const gzipSizes = new Map<string, number>();
 async function gzipOf(url: string): Promise<number> {
-  const key = new URL(url).pathname;
+  const key = url;
   let n = gzipSizes.get(key);
   if (n === undefined) {
     const body = await new Promise<Buffer>((resolve, reject) => {
@@ -187,6 +230,8 @@ describe('splash', () => {
   let app: RunningPlatform;
   let ref: RunningPlatform;
   let still: RunningPlatform;
+  // QVL_SPLASH_BEFORE=<a web export of an earlier build>: measured beside the others
+  let before: RunningPlatform | undefined;
   let browser: Browser;
 
   beforeAll(async () => {
@@ -196,6 +241,9 @@ describe('splash', () => {
     app = await startPlatform({ distDir: DIST });
     ref = await startPlatform({ distDir: refDist });
     still = await startPlatform({ distDir: staticPage() });
+    if (process.env.QVL_SPLASH_BEFORE) {
+      before = await startPlatform({ distDir: process.env.QVL_SPLASH_BEFORE });
+    }
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -203,6 +251,7 @@ describe('splash', () => {
     await app?.close();
     await ref?.close();
     await still?.close();
+    await before?.close();
   });
 
   it("the launch picture shows within 1.5× the static page, with at most 1.5× the reference's JavaScript", async () => {
@@ -213,10 +262,12 @@ describe('splash', () => {
     await coldLoad(browser, app.origin);
     await coldLoad(browser, ref.origin);
     await coldLoad(browser, still.origin);
+    const beforeLoads: Load[] = [];
     const servers: [RunningPlatform, Load[]][] = [
       [app, appLoads],
       [ref, refLoads],
       [still, stillLoads],
+      ...(before ? [[before, beforeLoads] as [RunningPlatform, Load[]]] : []),
     ];
     for (let i = 0; i < ROUNDS; i++) {
       // a different order in each round, so that none is always first
@@ -226,6 +277,24 @@ describe('splash', () => {
       }
     }
     const takeover = await watchTakeover(browser, app.origin);
+    // the heap before the screens' chunk (450 ms) and with the first screen up (3 s)
+    const heaps: Record<string, [number[], number[]]> = {
+      app: [[], []],
+      ref: [[], []],
+      before: [[], []],
+    };
+    const heapServers: [string, RunningPlatform][] = [
+      ['app', app],
+      ['ref', ref],
+      ...(before ? [['before', before] as [string, RunningPlatform]] : []),
+    ];
+    for (let i = 0; i < HEAP_ROUNDS; i++) {
+      for (const [name, server] of heapServers) {
+        heaps[name][0].push(await heapAt(browser, server.origin, 450));
+        heaps[name][1].push(await heapAt(browser, server.origin, 3000));
+      }
+    }
+    const heap = (name: string, k: 0 | 1) => median(heaps[name][k]) / 1e6;
     const bytes = async (loads: Load[], own = false) => {
       const per = await Promise.all(
         loads.map(async (l) =>
@@ -273,11 +342,25 @@ describe('splash', () => {
       `| JavaScript loaded before it, gzip (median) | ${(appJs / 1024).toFixed(1)} KiB | ${(refJs / 1024).toFixed(1)} KiB | ${jsRatio.toFixed(2)} |`,
       `| navigation start → the picture drawn by React (median) | ${appOwnMs.toFixed(0)} ms | ${refOwnMs.toFixed(0)} ms | ${(appOwnMs / refOwnMs).toFixed(2)} |`,
       `| JavaScript loaded before that, gzip (median) | ${(appOwnJs / 1024).toFixed(1)} KiB | ${(refOwnJs / 1024).toFixed(1)} KiB | ${(appOwnJs / refOwnJs).toFixed(2)} |`,
+      `| JS heap in use 450 ms after navigation start, after a forced GC (median of ${HEAP_ROUNDS}) | ${heap('app', 0).toFixed(2)} MB | ${heap('ref', 0).toFixed(2)} MB | ${(heap('app', 0) / heap('ref', 0)).toFixed(2)} |`,
+      `| the same at 3 s | ${heap('app', 1).toFixed(2)} MB | ${heap('ref', 1).toFixed(2)} MB | ${(heap('app', 1) / heap('ref', 1)).toFixed(2)} |`,
       `| frames without a launch picture, first 3 s of a first start (budget 0) | ${takeover.bare} of ${takeover.frames} | | |`,
       `| the page's own picture still in the page after 3 s | ${takeover.layerLeft ? 'yes' : 'no'} | | |`,
       '',
       `The app's scripts before the splash: ${scripts.join(', ')}.`,
       '',
+      ...(before
+        ? beforeLines(
+            await bytes(beforeLoads),
+            refJs,
+            heap('before', 0),
+            heap('before', 1),
+            heap('ref', 0),
+            heap('ref', 1),
+            median(beforeLoads.map((l) => l.ownMs)),
+            refOwnMs,
+          )
+        : []),
       ...BEFORE,
       '',
     ];

@@ -18,6 +18,8 @@ import { WebPage } from '@/pages/web_page/web_page';
 import type { WebPageController } from '@/pages/web_page/web_page_controller';
 import { EnvConfig } from '@/utils/env_util';
 import { installNamedPages } from '@/utils/navi_util';
+import { Icon } from '@/widgets/icons';
+import { provideSheetIcon } from '@/widgets/sheet_icon';
 
 import { BackdoorBinding, LoginBinding, MainBinding } from './bindings';
 import { GlobalKey } from './global_key';
@@ -30,6 +32,8 @@ import { useController } from './use_controller';
 installPageMode();
 // navigation opens these pages by name (it sits below the pages)
 installNamedPages({ PdfPage });
+// the action sheet of the root draws its icons with the screens' icon library
+provideSheetIcon(Icon);
 
 function MainRoute() {
   const controller = useController(MainController);

@@ -1,4 +1,5 @@
-import { HttpMethod, HttpRequest } from '@/common/network/request';
+import { clientNow, loadClient } from '@/common/network/client_loader';
+import { HttpMethod } from '@/common/network/method';
 import { NoticeBar } from '@/common/notice_bar';
 import { Toasts } from '@/common/toasts';
 import { Location, type LocationPermission } from '@/platform/location';
@@ -249,6 +250,7 @@ export class LocationUtil {
       loc;
     let answer: unknown = null;
     try {
+      const { HttpRequest } = clientNow() ?? (await loadClient());
       answer = await HttpRequest.instance.request(HttpMethod.get, url, { showErrorToast: false });
     } catch (e) {
       LogD(`rgeo: ${errorText(e)}`);

@@ -1,15 +1,18 @@
 import * as logging from '@/common/logging';
 
-import { uploadLog } from './log_upload';
+import { loadLogUpload } from './log_upload_loader';
 
 export { LOG_MAX_DISK_AGE, LOG_MAX_DISK_SIZE } from '@/common/logging';
 export { logReport } from './log_report';
 
 /** Owner of the app's file log (see common/logging), with the diagnostics upload. */
 export class LogUtil extends logging.LogUtil {
-  /** Sends today's log file for a network diagnosis; callers do not wait for it. */
-  static uploadLog(): Promise<void> {
-    return uploadLog();
+  /**
+   * Sends today's log file for a network diagnosis; callers do not wait for it. The upload's code
+   * comes with the first upload on web.
+   */
+  static async uploadLog(): Promise<void> {
+    return (await loadLogUpload()).uploadLog();
   }
 }
 

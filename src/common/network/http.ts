@@ -1,4 +1,6 @@
-import { HttpMethod, HttpRequest, type FailCallback, type SuccessCallback } from './request';
+import { clientNow, loadClient, type RequestModule } from './client_loader';
+import { HttpMethod } from './method';
+import type { FailCallback, HttpRequest, SuccessCallback } from './request';
 
 export interface PostOptions<T> {
   queryParameters?: Record<string, unknown>;
@@ -11,8 +13,11 @@ export interface PostOptions<T> {
 
 /** The app's requests to the backend, with success and failure callbacks. */
 export class HttpUtils {
-  static get httpRequest(): HttpRequest {
-    return HttpRequest.instance;
+  /** The client, at once where it has been loaded (always on Android). */
+  private static withClient<T>(run: (client: HttpRequest) => Promise<T>): Promise<T> {
+    const now = clientNow();
+    if (now) return run(now.HttpRequest.instance);
+    return loadClient().then((m: RequestModule) => run(m.HttpRequest.instance));
   }
 
   /** POSTs a map (as JSON) or a multipart form. */
@@ -28,15 +33,17 @@ export class HttpUtils {
       signal,
     }: PostOptions<T> = {},
   ): Promise<T | null> {
-    return HttpUtils.httpRequest.request<T>(HttpMethod.post, url, {
-      data,
-      queryParameters,
-      extraHeaders,
-      showErrorToast,
-      onSuccess: success,
-      onError: fail,
-      signal,
-    });
+    return HttpUtils.withClient((client) =>
+      client.request<T>(HttpMethod.post, url, {
+        data,
+        queryParameters,
+        extraHeaders,
+        showErrorToast,
+        onSuccess: success,
+        onError: fail,
+        signal,
+      }),
+    );
   }
 
   /** GETs an address (a query belongs in the address). */
@@ -48,11 +55,13 @@ export class HttpUtils {
       signal,
     }: { success?: SuccessCallback<T>; fail?: FailCallback; signal?: AbortSignal } = {},
   ): Promise<T | null> {
-    return HttpUtils.httpRequest.request<T>(HttpMethod.get, url, {
-      onSuccess: success,
-      onError: fail,
-      showErrorToast: true,
-      signal,
-    });
+    return HttpUtils.withClient((client) =>
+      client.request<T>(HttpMethod.get, url, {
+        onSuccess: success,
+        onError: fail,
+        showErrorToast: true,
+        signal,
+      }),
+    );
   }
 }

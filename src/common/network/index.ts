@@ -1,5 +1,3 @@
 export * from './api';
-export * from './base_entity';
-export * from './error_handle';
 export * from './http';
-export * from './request';
+export * from './method';

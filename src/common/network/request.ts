@@ -12,6 +12,7 @@ import { platformAddresses } from '@/config/platform_addresses';
 import { Connectivity } from '@/platform/connectivity';
 
 import { transportAdapter } from './adapter';
+import { HttpMethod, HttpMethodValues } from './method';
 import { BaseEntity } from './base_entity';
 import {
   ExceptionHandle,
@@ -29,30 +30,8 @@ import {
   installInterceptors,
 } from './interceptors';
 
-/** Request methods. */
-export enum HttpMethod {
-  get = 'get',
-  post = 'post',
-  delete = 'delete',
-  put = 'put',
-  patch = 'patch',
-  head = 'head',
-}
-
-/** Wire text of each method (sent in upper case). */
-export const HttpMethodValues: Record<HttpMethod, string> = {
-  [HttpMethod.get]: 'get',
-  [HttpMethod.post]: 'post',
-  [HttpMethod.delete]: 'delete',
-  [HttpMethod.put]: 'put',
-  [HttpMethod.patch]: 'patch',
-  [HttpMethod.head]: 'head',
-};
-
-/** "HttpMethod." followed by the member's name. */
-export function httpMethodText(method: HttpMethod): string {
-  return `HttpMethod.${method}`;
-}
+export { HttpMethod, HttpMethodValues, httpMethodText } from './method';
+export { NetError } from './error_handle';
 
 /** Base options of the app's HTTP client. */
 export class HttpOptions {

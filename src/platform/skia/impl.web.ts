@@ -1,4 +1,5 @@
 import type { SkImage } from '@shopify/react-native-skia';
+import { Asset } from 'expo-asset';
 
 import { AlphaType, ColorType, ImageFormat } from './enums';
 import type { SkiaApi, SkiaHostApi } from './index';
@@ -14,7 +15,6 @@ let font: Promise<Uint8Array> | undefined;
 let extensionFont: Promise<Uint8Array> | undefined;
 
 async function fetchAsset(module: number): Promise<Uint8Array> {
-  const { Asset } = await import('expo-asset');
   const res = await fetch(Asset.fromModule(module).uri);
   if (!res.ok) throw new Error(`watermark font: HTTP ${res.status}`);
   return new Uint8Array(await res.arrayBuffer());

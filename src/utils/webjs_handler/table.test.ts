@@ -7,7 +7,7 @@ import { startTestPlatform } from '../../../test/platform';
 import { eventBus } from '@/common/event_bus';
 import { httpInspector } from '@/common/inspector/http_inspector';
 import { LoginEvent, LogoutEvent, ReloadEvent } from '@/common/model/session_events';
-import { HttpRequest } from '@/common/network';
+import { HttpRequest } from '@/common/network/request';
 import { Toasts } from '@/common/toasts';
 import type { FeatureProbe } from '@/featureprobe/featureprobe';
 import { mockGallery } from '@/platform/gallery/mock';

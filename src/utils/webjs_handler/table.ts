@@ -1,7 +1,9 @@
 import { eventBus } from '@/common/event_bus';
 import { strictBase64Decode } from '@/common/base64';
 import { ReloadEvent, SessionSource } from '@/common/model/session_events';
-import { HttpMethod, HttpRequest, NetError } from '@/common/network';
+import { HttpMethod } from '@/common/network/method';
+import { clientNow, loadClient } from '@/common/network/client_loader';
+import type { HttpRequest } from '@/common/network/request';
 import { ABTestUtil } from '@/utils/abtest_util';
 import { EnvConfig } from '@/utils/env_util';
 import { LogInspect, logReport } from '@/utils/log_util';
@@ -329,16 +331,12 @@ export async function httpForPage(
   method: string,
   data: Record<string, unknown> | undefined,
 ): Promise<string | null> {
-  let response: Awaited<ReturnType<HttpRequest['requestForH5']>>;
-  if (method === 'get') {
-    response = await HttpRequest.instance.requestForH5(HttpMethod.get, url, {
-      queryParameters: data,
-    });
-  } else if (method === 'post') {
-    response = await HttpRequest.instance.requestForH5(HttpMethod.post, url, { data });
-  } else {
-    return null;
-  }
+  if (method !== 'get' && method !== 'post') return null;
+  const { HttpRequest, NetError } = clientNow() ?? (await loadClient());
+  const response: Awaited<ReturnType<HttpRequest['requestForH5']>> =
+    method === 'get'
+      ? await HttpRequest.instance.requestForH5(HttpMethod.get, url, { queryParameters: data })
+      : await HttpRequest.instance.requestForH5(HttpMethod.post, url, { data });
   if (response instanceof NetError) return JSON.stringify({ error: response.toJson() });
   const body: unknown = response?.data;
   let text: string;
