@@ -1,7 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -12,6 +9,7 @@ import { startPlatform, type RunningPlatform } from '../dev/server';
 import { DIST, ensureWebBuild, launchBrowser, ROOT } from '../e2e/harness';
 
 import { limitResult, printResults } from './harness';
+import { referenceBuild } from './reference_build';
 
 // From navigation start to the launch picture on screen, and the JavaScript (gzip) loaded until
 // then: the app's web build against an empty Expo web app with React Navigation that shows the
@@ -20,27 +18,7 @@ import { limitResult, printResults } from './harness';
 const ROUNDS = 10;
 const MAX_RATIO = 1.5;
 const HEAP_ROUNDS = 5;
-const REFERENCE_SRC = path.join(__dirname, 'splash_reference');
 const RESULTS = path.join(__dirname, 'splash.results.md');
-
-/** The reference's web export, built once per version of its sources and of the lock file. */
-function referenceBuild(): string {
-  const hash = crypto.createHash('sha256');
-  for (const f of fs.readdirSync(REFERENCE_SRC).sort()) {
-    const p = path.join(REFERENCE_SRC, f);
-    if (fs.statSync(p).isFile()) hash.update(f).update(fs.readFileSync(p));
-  }
-  hash.update(fs.readFileSync(path.join(ROOT, 'package-lock.json')));
-  const out = path.join(os.tmpdir(), `qvl-splash-reference-${hash.digest('hex').slice(0, 12)}`);
-  if (!fs.existsSync(path.join(out, 'index.html'))) {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-      cwd: REFERENCE_SRC,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-    });
-  }
-  return out;
-}
 
 // Runs in the page before its scripts: notes the first frame painted with the launch picture
 // loaded (react-native-web draws it as a background and keeps a loaded <img> beside it).
@@ -73,7 +51,7 @@ const BEFORE = [
   '| frames without a launch picture, first 3 s of a first start | 2 of 174 | | |',
 ];
 
-/** The earlier build measured in the same run (QVL_SPLASH_BEFORE). */
+/** The earlier build measured in the same run (QVL_BENCH_BEFORE). */
 function beforeLines(
   js: number,
   refJs: number,
@@ -86,7 +64,7 @@ function beforeLines(
 ): string[] {
   return [
     'The build before the HTTP client, the log upload and the icon library left the start bundle,',
-    'measured in the same run (QVL_SPLASH_BEFORE):',
+    'measured in the same run (QVL_BENCH_BEFORE):',
     '',
     '| | before | reference | ratio |',
     '|---|---|---|---|',
@@ -200,22 +178,16 @@ async function heapAt(browser: Browser, origin: string, atMs: number): Promise<n
   }
 }
 
+// the export each server serves, by origin: sizes are read from the files themselves
+const distOf = new Map<string, string>();
 const gzipSizes = new Map<string, number>();
-async function gzipOf(url: string): Promise<number> {
-  const key = url;
-  let n = gzipSizes.get(key);
+function gzipOf(url: string): number {
+  const u = new URL(url);
+  const file = path.join(distOf.get(u.origin)!, decodeURIComponent(u.pathname));
+  let n = gzipSizes.get(file);
   if (n === undefined) {
-    const body = await new Promise<Buffer>((resolve, reject) => {
-      http
-        .get(url, (res) => {
-          const parts: Buffer[] = [];
-          res.on('data', (d: Buffer) => parts.push(d));
-          res.on('end', () => resolve(Buffer.concat(parts)));
-        })
-        .on('error', reject);
-    });
-    n = zlib.gzipSync(body).length;
-    gzipSizes.set(key, n);
+    n = zlib.gzipSync(fs.readFileSync(file)).length;
+    gzipSizes.set(file, n);
   }
   return n;
 }
@@ -230,7 +202,7 @@ describe('splash', () => {
   let app: RunningPlatform;
   let ref: RunningPlatform;
   let still: RunningPlatform;
-  // QVL_SPLASH_BEFORE=<a web export of an earlier build>: measured beside the others
+  // QVL_BENCH_BEFORE=<a web export of an earlier build>: measured beside the others
   let before: RunningPlatform | undefined;
   let browser: Browser;
 
@@ -238,11 +210,14 @@ describe('splash', () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     ensureWebBuild();
     const refDist = referenceBuild();
+    const stillDist = staticPage();
     app = await startPlatform({ distDir: DIST });
     ref = await startPlatform({ distDir: refDist });
-    still = await startPlatform({ distDir: staticPage() });
-    if (process.env.QVL_SPLASH_BEFORE) {
-      before = await startPlatform({ distDir: process.env.QVL_SPLASH_BEFORE });
+    still = await startPlatform({ distDir: stillDist });
+    distOf.set(app.appOrigin, DIST).set(ref.appOrigin, refDist).set(still.appOrigin, stillDist);
+    if (process.env.QVL_BENCH_BEFORE) {
+      before = await startPlatform({ distDir: process.env.QVL_BENCH_BEFORE });
+      distOf.set(before.appOrigin, process.env.QVL_BENCH_BEFORE);
     }
     browser = await launchBrowser();
   });
@@ -259,9 +234,9 @@ describe('splash', () => {
     const refLoads: Load[] = [];
     const stillLoads: Load[] = [];
     // one unmeasured load of each, so that the servers and the browser are awake
-    await coldLoad(browser, app.origin);
-    await coldLoad(browser, ref.origin);
-    await coldLoad(browser, still.origin);
+    await coldLoad(browser, app.appOrigin);
+    await coldLoad(browser, ref.appOrigin);
+    await coldLoad(browser, still.appOrigin);
     const beforeLoads: Load[] = [];
     const servers: [RunningPlatform, Load[]][] = [
       [app, appLoads],
@@ -273,10 +248,10 @@ describe('splash', () => {
       // a different order in each round, so that none is always first
       for (let j = 0; j < servers.length; j++) {
         const [server, loads] = servers[(i + j) % servers.length];
-        loads.push(await coldLoad(browser, server.origin));
+        loads.push(await coldLoad(browser, server.appOrigin));
       }
     }
-    const takeover = await watchTakeover(browser, app.origin);
+    const takeover = await watchTakeover(browser, app.appOrigin);
     // the heap before the screens' chunk (450 ms) and with the first screen up (3 s)
     const heaps: Record<string, [number[], number[]]> = {
       app: [[], []],
@@ -290,30 +265,23 @@ describe('splash', () => {
     ];
     for (let i = 0; i < HEAP_ROUNDS; i++) {
       for (const [name, server] of heapServers) {
-        heaps[name][0].push(await heapAt(browser, server.origin, 450));
-        heaps[name][1].push(await heapAt(browser, server.origin, 3000));
+        heaps[name][0].push(await heapAt(browser, server.appOrigin, 450));
+        heaps[name][1].push(await heapAt(browser, server.appOrigin, 3000));
       }
     }
     const heap = (name: string, k: 0 | 1) => median(heaps[name][k]) / 1e6;
-    const bytes = async (loads: Load[], own = false) => {
-      const per = await Promise.all(
-        loads.map(async (l) =>
-          (await Promise.all((own ? l.ownScripts : l.scripts).map(gzipOf))).reduce(
-            (a, b) => a + b,
-            0,
-          ),
-        ),
+    const bytes = (loads: Load[], own = false) =>
+      median(
+        loads.map((l) => (own ? l.ownScripts : l.scripts).map(gzipOf).reduce((a, b) => a + b, 0)),
       );
-      return median(per);
-    };
     const appMs = median(appLoads.map((l) => l.ms));
     const refMs = median(refLoads.map((l) => l.ms));
-    const appJs = await bytes(appLoads);
-    const refJs = await bytes(refLoads);
+    const appJs = bytes(appLoads);
+    const refJs = bytes(refLoads);
     const appOwnMs = median(appLoads.map((l) => l.ownMs));
     const refOwnMs = median(refLoads.map((l) => l.ownMs));
-    const appOwnJs = await bytes(appLoads, true);
-    const refOwnJs = await bytes(refLoads, true);
+    const appOwnJs = bytes(appLoads, true);
+    const refOwnJs = bytes(refLoads, true);
     const stillMs = median(stillLoads.map((l) => l.ms));
     const timeRatio = appMs / refMs;
     const stillRatio = appMs / stillMs;
@@ -351,7 +319,7 @@ describe('splash', () => {
       '',
       ...(before
         ? beforeLines(
-            await bytes(beforeLoads),
+            bytes(beforeLoads, true),
             refJs,
             heap('before', 0),
             heap('before', 1),

@@ -7,6 +7,7 @@ import { startPlatform, type RunningPlatform } from '../dev/server';
 import { DIST, ensureWebBuild, launchBrowser } from '../e2e/harness';
 
 import { limitResult, printResults } from './harness';
+import { referenceBuild } from './reference_build';
 
 // A later start of the web build (agreement given before) in headless Chromium: from navigation
 // start to the main route on screen, beyond the splash's 2 s, and the frames in between that
@@ -33,6 +34,59 @@ const WATCH = `(() => {
   requestAnimationFrame(poll);
 })();`;
 
+// The reference's one screen: its picture loaded and laid out.
+const WATCH_REFERENCE = `(() => {
+  const poll = () => {
+    const up = Array.from(document.images).some((i) => {
+      if (!i.src.includes('launch_image') || !i.complete || i.naturalWidth === 0) return false;
+      const r = i.getBoundingClientRect();
+      return r.width > 0 && r.height > 0;
+    });
+    if (up) requestAnimationFrame(() => { window.__mainAt = performance.now(); });
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+})();`;
+
+/** A later start: the agreement given, then the app's address opened again. */
+async function laterStart(
+  browser: Browser,
+  origin: string,
+): Promise<{ at: number; blank: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.getByTestId('agreement-agree').click({ timeout: 20000 });
+    await page.getByTestId('main-page').waitFor({ timeout: 20000 });
+    await page.addInitScript(WATCH);
+    // the app's own address (a reload of "/main" would show the main route over the splash)
+    await page.goto(`${origin}/`);
+    await page.waitForFunction('window.__mainAt !== undefined', undefined, { timeout: 30000 });
+    return (await page.evaluate('({ at: window.__mainAt, blank: window.__blank })')) as {
+      at: number;
+      blank: number;
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The reference's start to its one screen (a second load, as the app's later start). */
+async function referenceStart(browser: Browser, origin: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.addInitScript(WATCH_REFERENCE);
+    await page.goto(`${origin}/`);
+    await page.waitForFunction('window.__mainAt !== undefined', undefined, { timeout: 30000 });
+    return (await page.evaluate('window.__mainAt')) as number;
+  } finally {
+    await context.close();
+  }
+}
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
@@ -52,41 +106,42 @@ const BEFORE = [
 
 describe('start', () => {
   let platform: RunningPlatform;
+  let ref: RunningPlatform;
+  // QVL_BENCH_BEFORE=<a web export of an earlier build>: measured beside the others
+  let before: RunningPlatform | undefined;
   let browser: Browser;
 
   beforeAll(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     ensureWebBuild();
     platform = await startPlatform({ distDir: DIST });
+    ref = await startPlatform({ distDir: referenceBuild() });
+    if (process.env.QVL_BENCH_BEFORE) {
+      before = await startPlatform({ distDir: process.env.QVL_BENCH_BEFORE });
+    }
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
     await platform?.close();
+    await ref?.close();
+    await before?.close();
   });
 
   it('a later start shows the main route right after the splash, with no blank frame', async () => {
     const beyond: number[] = [];
+    const refAt: number[] = [];
+    const beforeBeyond: number[] = [];
     let blank = 0;
     for (let i = 0; i < ROUNDS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.goto(`${platform.appOrigin}/`);
-      await page.getByTestId('agreement-agree').click({ timeout: 20000 });
-      await page.getByTestId('main-page').waitFor({ timeout: 20000 });
-      await page.addInitScript(WATCH);
-      // the app's own address (a reload of "/main" would show the main route over the splash)
-      await page.goto(`${platform.appOrigin}/`);
-      await page.waitForFunction('window.__mainAt !== undefined', undefined, { timeout: 30000 });
-      const r = (await page.evaluate('({ at: window.__mainAt, blank: window.__blank })')) as {
-        at: number;
-        blank: number;
-      };
+      const r = await laterStart(browser, platform.appOrigin);
       beyond.push(r.at - SPLASH_MS);
       blank += r.blank;
-      await context.close();
+      refAt.push(await referenceStart(browser, ref.appOrigin));
+      if (before) beforeBeyond.push((await laterStart(browser, before.appOrigin)).at - SPLASH_MS);
     }
     const ms = median(beyond);
+    const refMs = median(refAt);
     const results = [
       limitResult('blank frames between the splash and the main route', blank, 0, 'frames'),
     ];
@@ -102,6 +157,13 @@ describe('start', () => {
       `| navigation start → main route on screen, beyond the splash's 2 s (median) | ${ms.toFixed(0)} ms |`,
       `| the same, each round | ${beyond.map((b) => b.toFixed(0)).join(', ')} ms |`,
       `| frames showing neither the splash nor the main route, all rounds | ${blank} |`,
+      `| the reference's start → its one screen (median; an empty Expo web app with React Navigation) | ${refMs.toFixed(0)} ms |`,
+      `| the app's time beyond the splash / the reference's start (goal ≤ 1.3) | ${(ms / refMs).toFixed(2)} |`,
+      ...(before
+        ? [
+            `| the same for the earlier build of QVL_BENCH_BEFORE, run beside (median) | ${median(beforeBeyond).toFixed(0)} ms = ${(median(beforeBeyond) / refMs).toFixed(2)} × |`,
+          ]
+        : []),
       '',
       ...BEFORE,
       '',
