@@ -241,7 +241,15 @@ describe('failures', () => {
     it('a body the server does not read is a send time-out (1005)', async () => {
       arm(CANCEL_PATH, { kind: 'stallRead' });
       const big = { blob: 'x'.repeat(48 * 1024 * 1024) };
-      expect((await post(CANCEL_PATH, big)).fail.mock.calls).toEqual([[1005, '请求超时！']]);
+      // the connect phase gets room: on a busy machine, handing 48 MiB to the socket can hold
+      // this process past a short connect time-out before the connection is seen
+      const d = HttpRequest.httpClient.defaults;
+      d.connectTimeout = 5000;
+      try {
+        expect((await post(CANCEL_PATH, big)).fail.mock.calls).toEqual([[1005, '请求超时！']]);
+      } finally {
+        d.connectTimeout = 400;
+      }
     });
 
     it('a port that never accepts is a connect time-out (1004)', async () => {
