@@ -5,8 +5,12 @@ import { registerRootComponent } from 'expo';
 
 import { AppEntry, main } from './src/main';
 import { startedAsWebViewHost } from './src/platform/webview_host';
+import { loadScreens } from './src/route/screens_loader';
 
-if (!startedAsWebViewHost()) {
+if (startedAsWebViewHost()) {
+  // a host runs only the web view's page frames; their engine is in the screens' chunk
+  void loadScreens().then((screens) => screens.startWebViewHost());
+} else {
   registerRootComponent(AppEntry);
   void main();
 }

@@ -1,4 +1,4 @@
 /** Android's web view holds its pages itself: the app never starts as a host. */
-export function startWebViewHostIfAsked(): boolean {
+export function isWebViewHostStart(): boolean {
   return false;
 }

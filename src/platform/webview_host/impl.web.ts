@@ -1,8 +1,5 @@
-import { startWebViewHost } from '@/platform/webview/web/host';
 import { HOST_PATH } from '@/platform/webview/web/host_protocol';
 
-export function startWebViewHostIfAsked(): boolean {
-  if (window.location.pathname !== HOST_PATH || window.parent === window) return false;
-  startWebViewHost();
-  return true;
+export function isWebViewHostStart(): boolean {
+  return window.location.pathname === HOST_PATH && window.parent !== window;
 }

@@ -1,4 +1,4 @@
 /** Jest runs the app, never a web view host. */
-export function startWebViewHostIfAsked(): boolean {
+export function isWebViewHostStart(): boolean {
   return false;
 }

@@ -1,0 +1,1 @@
+export { startWebViewHost } from '@/platform/webview/web/host';
