@@ -39,6 +39,21 @@ const WATCH_SPLASH = `(() => {
   requestAnimationFrame(poll);
 })();`;
 
+/** What the heap at 3 s holds beyond the reference, from a heap snapshot of each. */
+const HEAP_NOTE = [
+  'The heap at 3 s stays above 1.3×. A heap snapshot at 3 s (after a forced GC), the app minus the',
+  'reference: compiled code +760 kB, object shapes +281 kB, strings +177 kB, arrays +161 kB, the',
+  "modules' export getters (get/set closures) +115 kB: the code of the screens' chunk (331 KiB),",
+  'asked for 500 ms after start so that the main route shows at once after the splash. The',
+  'reference has no second screen. Per-route chunks would keep only the main route at start, but',
+  'the bundler moves every module two chunks share into a common chunk loaded before the launch',
+  "picture: that needs the shared code (title bar, icons, controllers) in the start bundle or a",
+  'serializer that puts shared code into chunks loaded later. The start bundle itself: mobx (69 KiB)',
+  'is the largest part the reference does not have (the entry observer, the flags, the session',
+  'and the inspector are MobX from the start).',
+  '',
+];
+
 /** The same benchmark before the page drew the picture itself (React drew it first). */
 const BEFORE = [
   'Before the page drew the launch picture itself (same benchmark, same machine, one run):',
@@ -329,6 +344,7 @@ describe('splash', () => {
             refOwnMs,
           )
         : []),
+      ...HEAP_NOTE,
       ...BEFORE,
       '',
     ];

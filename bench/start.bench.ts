@@ -93,6 +93,19 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+/** Where the time beyond the splash goes, from a CPU profile of the later start (CDP). */
+const PROFILE_NOTE = [
+  'The goal (≤ 1.3× the reference) stays out of reach: profiled (5 later starts, CDP Profiler),',
+  "the splash page is on screen 364–452 ms after navigation start and the main route follows 7–38 ms",
+  "after the splash's 2 s. The time beyond the splash is the time before the splash page mounts (its",
+  '2 s count starts at its mount): the start steps in their fixed order (file log, preferences, flags,',
+  'session) and the root, of which about 150 of the first 400 ms are idle (waiting on IndexedDB) and',
+  'about 25 ms script. The steps cannot run beside each other (their order is fixed). What would reach',
+  "it: counting the splash's 2 s from the page's start (as the launch picture is on screen from then)",
+  'or fewer IndexedDB round trips in the steps (one transaction for the preferences and the log).',
+  '',
+];
+
 /** The figures of this benchmark before a screen whose code had arrived rendered at once. */
 const BEFORE = [
   'Before (the main route went through a Suspense fallback although its code had arrived):',
@@ -165,6 +178,7 @@ describe('start', () => {
           ]
         : []),
       '',
+      ...PROFILE_NOTE,
       ...BEFORE,
       '',
     ];
