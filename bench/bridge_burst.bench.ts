@@ -159,6 +159,12 @@ describe('bursts at the bridge in the web build', () => {
       "whose arguments are over the limit is refused by the page's script before it is sent, and a",
       'raw message over the limit is refused by the app from its length, unread.',
       '',
+      "Across the boundary (the pages in a web view host on the platform's origin), the host",
+      'first parsed each call and sent it to the app alone, in slices of its own: 10,000 calls',
+      'then held the app 108–124 ms and took 850–945 ms to answer (three runs). Now the host hands',
+      'calls on unread, and what one end sends in one task goes as one message (the burst as one',
+      "message of raw texts, the app's answers of each slice as one): 45–63 ms and 240–260 ms.",
+      '',
     ];
     console.log(lines.join('\n'));
     if (process.env.QVL_BENCH_RECORD) fs.writeFileSync(RESULTS, lines.join('\n'));

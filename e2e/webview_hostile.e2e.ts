@@ -187,6 +187,59 @@ describe('the web view against hostile and unlucky pages (web build)', () => {
     );
   });
 
+  it("runs a page's raw call only for the document that sent it", async () => {
+    const start = `${origin}/h5/demo/history.html`;
+    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(start)}`);
+    const page = await frameAt(start);
+    await s.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __tSeen: string[] }).__tSeen = seen;
+      (window as unknown as Win).__qvlWebViews[0].addJavaScriptHandler('qvl_t_seen', (args) => {
+        seen.push(String(args[0]));
+        return null;
+      });
+    });
+    // [label, the raw text's shape (DOC: the sending document's identity), whether it runs]
+    const texts: [string, string, boolean][] = [
+      ['own', '{"qvl":"call","id":901,"doc":DOC,"name":"qvl_t_seen","args":["own"]}', true],
+      [
+        'keys in another order',
+        '{"name":"qvl_t_seen","args":["keys in another order"],"qvl":"call","id":902,"doc":DOC}',
+        true,
+      ],
+      [
+        'another document',
+        '{"qvl":"call","id":903,"doc":"0123abcd","name":"qvl_t_seen","args":["another document"]}',
+        false,
+      ],
+      [
+        'own document, named again as another',
+        '{"qvl":"call","id":904,"doc":DOC,"name":"qvl_t_seen","args":["own document, named again as another"],"doc":"0123abcd"}',
+        false,
+      ],
+      [
+        'reordered, another document',
+        '{"doc":"0123abcd","qvl":"call","id":905,"name":"qvl_t_seen","args":["reordered, another document"]}',
+        false,
+      ],
+    ];
+    await page.evaluate((list) => {
+      const w = window as unknown as {
+        __qvlNative: { postMessage(t: string): void };
+        qvlBridge: { __doc: string };
+      };
+      const doc = JSON.stringify(w.qvlBridge.__doc);
+      for (const [, text] of list) w.__qvlNative.postMessage(text.split('DOC').join(doc));
+    }, texts);
+    await page.evaluate(() =>
+      (
+        window as unknown as { qvlBridge: { callHandler(n: string, a: string): Promise<unknown> } }
+      ).qvlBridge.callHandler('qvl_t_seen', 'last'),
+    );
+    const seen = await s.page.evaluate(() => (window as unknown as { __tSeen: string[] }).__tSeen);
+    assert.deepEqual(seen.sort(), [...texts.filter((t) => t[2]).map((t) => t[0]), 'last'].sort());
+  });
+
   it('posts a form to another host with its method and fields', async () => {
     await s.page.route(`${foreign}/__t/cashier`, (route) =>
       route.fulfill({

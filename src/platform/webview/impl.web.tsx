@@ -4,7 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { settings } from '@/config';
 import { platformAddresses } from '@/config/platform_addresses';
 
-import { BridgeCore, randomId, scriptedLocalStorage } from './bridge';
+import {
+  BridgeCore,
+  MAX_MESSAGE_CHARS,
+  parsePageMessage,
+  randomId,
+  scriptedLocalStorage,
+} from './bridge';
 import type {
   LoadDataOptions,
   LoadUrlOptions,
@@ -16,13 +22,17 @@ import type {
 } from './index';
 import { absolute } from './web/history';
 import {
+  type CallBatch,
   type FromHost,
+  type FromHostBody,
   HOST_EVENTS,
   HOST_PATH,
   type HostCommand,
   type HostState,
   isKeyed,
+  Outbox,
   type ToHost,
+  type ToHostBody,
 } from './web/host_protocol';
 
 /** The origin of the web view hosts: the platform's, where its pages are served. */
@@ -50,7 +60,14 @@ export class HostedWebViewController implements WebViewController {
   /** The app's end of the channel to the host, once the host has taken the other end. */
   private port: MessagePort | undefined;
   private disposed = false;
+  /** Batches sent before the host took its end of the channel. */
   private readonly queue: ToHost[] = [];
+  private readonly outbox = new Outbox<ToHostBody>((m) => {
+    const batch: ToHost = { k: this.key, t: 'batch', m };
+    if (this.disposed) return;
+    if (!this.port) this.queue.push(batch);
+    else this.port.postMessage(batch);
+  });
   private rid = 0;
   private readonly replies = new Map<number, (v: unknown) => void>();
   private state: HostState = {};
@@ -64,8 +81,14 @@ export class HostedWebViewController implements WebViewController {
       inject: () => {
         throw new Error('the page cannot be scripted from the app');
       },
-      deliverAnswer: (doc, id, ok, text) =>
-        this.send({ k: this.key, t: 'answer', doc, id, ok, text }),
+      deliverAnswer: (doc, id, ok, text) => {
+        const last = this.outbox.last;
+        if (last?.t === 'answers' && last.doc === doc) {
+          last.ids.push(id);
+          last.oks.push(ok);
+          last.texts.push(text);
+        } else this.send({ t: 'answers', doc, ids: [id], oks: [ok], texts: [text] });
+      },
       nativeExpr: '',
       evaluateIn: (doc, source) => this.command({ op: 'eval', source, doc }),
     });
@@ -101,10 +124,8 @@ export class HostedWebViewController implements WebViewController {
     this.replies.clear();
   }
 
-  private send(m: ToHost): void {
-    if (this.disposed) return;
-    if (!this.port) this.queue.push(m);
-    else this.port.postMessage(m);
+  private send(m: ToHostBody): void {
+    if (!this.disposed) this.outbox.push(m);
   }
 
   private command(cmd: HostCommand): Promise<unknown> {
@@ -112,7 +133,7 @@ export class HostedWebViewController implements WebViewController {
     const rid = ++this.rid;
     return new Promise((resolve) => {
       this.replies.set(rid, resolve);
-      this.send({ k: this.key, t: 'cmd', rid, cmd });
+      this.send({ t: 'cmd', rid, cmd });
     });
   }
 
@@ -136,7 +157,12 @@ export class HostedWebViewController implements WebViewController {
 
   private onHostMessage(data: unknown): void {
     if (this.disposed || !isKeyed(data, this.key)) return;
-    const m = data as FromHost;
+    const batch = data as FromHost;
+    if (batch.t !== 'batch' || !Array.isArray(batch.m)) return;
+    for (const m of batch.m) this.take(m);
+  }
+
+  private take(m: FromHostBody): void {
     if (m.t === 'reply') {
       this.state = m.state;
       this.replies.get(m.rid)?.(m.value);
@@ -146,12 +172,22 @@ export class HostedWebViewController implements WebViewController {
       if (!(HOST_EVENTS as readonly string[]).includes(m.name)) return;
       const handler = this.events()[m.name] as ((...a: unknown[]) => void) | undefined;
       handler?.(...m.args);
-    } else if (m.t === 'call') {
-      const { call, page } = m;
-      this.bridge.slicer.run(() => void this.bridge.handleCall(call, page));
+    } else if (m.t === 'calls') {
+      for (const text of m.texts) this.bridge.slicer.run(() => this.takeCall(text, m));
     } else if (m.t === 'decide') {
       void this.decide(m.id, m.request);
     }
+  }
+
+  /**
+   * One call's raw text, read here alone: taken only when it is a call of the document that the
+   * host equipped the sending window for.
+   */
+  private takeCall(text: string, from: CallBatch): void {
+    if (this.disposed || typeof text !== 'string' || text.length > MAX_MESSAGE_CHARS) return;
+    const m = parsePageMessage(text);
+    if (m?.qvl !== 'call' || m.doc !== from.doc) return;
+    void this.bridge.handleCall(m, from.page);
   }
 
   private async decide(id: number, request: { url: string; isMainFrame: boolean }): Promise<void> {
@@ -164,7 +200,7 @@ export class HostedWebViewController implements WebViewController {
         console.warn('navigation policy failed', e);
       }
     }
-    this.send({ k: this.key, t: 'decided', id, decision });
+    this.send({ t: 'decided', id, decision });
   }
 
   // --- the web view's operations ----------------------------------------------------------

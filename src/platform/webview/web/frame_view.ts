@@ -1,7 +1,6 @@
 import {
   BridgeCore,
   type CallingPage,
-  type PageCall,
   bridgeBootstrapScript,
   MAX_MESSAGE_CHARS,
   parsePageMessage,
@@ -38,6 +37,7 @@ import {
   type PageWindow,
   WebHistory,
 } from './history';
+import { CALL_TEXT_HEAD } from './host_protocol';
 import { hookNavigation } from './navigation';
 
 // The page-side end of the transport: a non-enumerable object with postMessage(text), defined
@@ -85,8 +85,12 @@ export class IframeWebViewController implements WebViewController {
     private readonly host: HTMLElement,
     private readonly events: () => WebViewEvents,
     log?: (message: string) => void,
-    /** Where the pages' calls go instead of this view's own handlers (the app, from a host). */
-    private readonly forwardCall?: (call: PageCall, page: CallingPage) => void,
+    /**
+     * Where the pages' calls go instead of this view's own handlers (the app, from a host): the
+     * call's raw text, the identity of the sending window's document and its page, for the app
+     * to read and check once.
+     */
+    private readonly forwardCall?: (text: string, doc: string, page: CallingPage) => void,
   ) {
     this.bridge = new BridgeCore({
       controller: () => this,
@@ -380,6 +384,19 @@ export class IframeWebViewController implements WebViewController {
   }
 
   private onPageMessage(w: PageWindow, text: string): void {
+    // A call for the app goes on unread, at once, with the sending window's document: the app
+    // reads it once, in its own slices, and takes it only if it names that document.
+    if (
+      this.forwardCall &&
+      typeof text === 'string' &&
+      text.length <= MAX_MESSAGE_CHARS &&
+      text.startsWith(CALL_TEXT_HEAD)
+    ) {
+      const doc = this.docs.get(w);
+      if (this.disposed || w !== this.win || doc === undefined) return;
+      this.forwardCall(text, doc, { url: this.callerUrl(w), inline: this.inline });
+      return;
+    }
     // a burst of messages is taken in slices: the app's thread keeps drawing meanwhile
     this.bridge.slicer.run(() => this.takeMessage(w, text));
   }
@@ -398,7 +415,7 @@ export class IframeWebViewController implements WebViewController {
       // The document is the one the app equipped this window for, whatever the page says.
       if (m.doc !== this.docs.get(w)) return;
       const page = { url: this.callerUrl(w), inline: this.inline };
-      if (this.forwardCall) this.forwardCall(m, page);
+      if (this.forwardCall) this.forwardCall(JSON.stringify(m), m.doc, page);
       else void this.bridge.handleCall(m, page);
     }
   }

@@ -17,7 +17,9 @@ import {
   type HostAddresses,
   type HostCommand,
   isKeyed,
+  Outbox,
   type ToHost,
+  type ToHostBody,
 } from './host_protocol';
 
 /** The app's origin: written into the host document by the server, else the host's own. */
@@ -48,13 +50,14 @@ export function startWebViewHost(): void {
 
   // the channel to the app, from the app's answer to "ready"; nothing is sent before it
   let port: MessagePort | undefined;
-  const post = (m: FromHostBody) => {
+  const outbox = new Outbox<FromHostBody>((m) => {
     try {
-      port?.postMessage({ ...m, k: key });
+      port?.postMessage({ k: key, t: 'batch', m } satisfies FromHost);
     } catch (e) {
       console.warn('web view host: message not sent', e);
     }
-  };
+  });
+  const post = (m: FromHostBody) => outbox.push(m);
   const view = () => controller;
   const state = () => ({ url: view().getUrl(), title: view().getTitle() });
   const decisions = new Map<number, (d: NavigationDecision) => void>();
@@ -83,7 +86,17 @@ export function startWebViewHost(): void {
     root,
     () => events,
     undefined,
-    (call, page) => post({ t: 'call', call, page }),
+    (text, doc, page) => {
+      const last = outbox.last;
+      if (
+        last?.t === 'calls' &&
+        last.doc === doc &&
+        last.page.url === page.url &&
+        last.page.inline === page.inline
+      ) {
+        last.texts.push(text);
+      } else post({ t: 'calls', doc, page, texts: [text] });
+    },
   );
 
   const run = async (cmd: HostCommand): Promise<unknown> => {
@@ -116,12 +129,19 @@ export function startWebViewHost(): void {
 
   const onAppMessage = (data: unknown) => {
     if (!isKeyed(data, key)) return;
-    const m = data as ToHost;
-    if (m.t === 'answer') {
-      try {
-        controller.answerIn(m.doc, m.id, m.ok, m.text);
-      } catch {
-        // the calling document has gone: its answer goes nowhere
+    const batch = data as ToHost;
+    if (batch.t !== 'batch' || !Array.isArray(batch.m)) return;
+    for (const m of batch.m) take(m);
+  };
+  const take = (m: ToHostBody) => {
+    if (m.t === 'answers') {
+      for (let i = 0; i < m.ids.length; i++) {
+        try {
+          controller.answerIn(m.doc, m.ids[i], m.oks[i], m.texts[i]);
+        } catch {
+          // the calling document has gone: its answers go nowhere
+          return;
+        }
       }
     } else if (m.t === 'decided') {
       decisions.get(m.id)?.(m.decision);

@@ -6,7 +6,7 @@
  * other's window and origin with the key; the answer hands the host its end of a channel of the
  * two (a `MessageChannel`), on which everything else goes.
  */
-import type { CallingPage, PageCall } from '../bridge';
+import type { CallingPage } from '../bridge';
 import type { NavigationDecision, NavigationRequest } from '../index';
 
 /** The app's path of the host document (the app's web export in host mode). */
@@ -45,13 +45,29 @@ export const HOST_EVENTS = [
 ] as const;
 export type HostEvent = (typeof HOST_EVENTS)[number];
 
-/** From the app to its host ("channel" carries the host's end of the channel, all else on it). */
-export type ToHost = { k: string } & (
-  | { t: 'channel' }
+/**
+ * The answers of the app to one document's calls, in the order they came: `ids[i]`, `oks[i]`
+ * and `texts[i]` (the answer's JSON text, or the error's) are one answer.
+ */
+export interface AnswerBatch {
+  t: 'answers';
+  doc: string;
+  ids: number[];
+  oks: boolean[];
+  texts: string[];
+}
+
+/** One message of the app to its host, inside a batch. */
+export type ToHostBody =
   | { t: 'cmd'; rid: number; cmd: HostCommand }
-  | { t: 'answer'; doc: string; id: number; ok: boolean; text: string }
-  | { t: 'decided'; id: number; decision: NavigationDecision }
-);
+  | AnswerBatch
+  | { t: 'decided'; id: number; decision: NavigationDecision };
+
+/**
+ * From the app to its host: "channel" (through the window) carries the host's end of the
+ * channel; on it, everything the app sends in one task goes as one keyed batch.
+ */
+export type ToHost = { k: string } & ({ t: 'channel' } | { t: 'batch'; m: ToHostBody[] });
 
 /** The shown page's address and title, sent with every event. */
 export interface HostState {
@@ -59,14 +75,57 @@ export interface HostState {
   title?: string;
 }
 
-/** From a host to its app (without the key): "ready" through the window, all else on the channel. */
+/**
+ * Calls of one page document, in the order it sent them: each its raw message text, read by the
+ * app alone (the host looks at nothing but its length and head). `doc` is the identity that the
+ * host gave the sending window, `page` the window's own address: the app takes a call only when
+ * the text names that same document.
+ */
+export interface CallBatch {
+  t: 'calls';
+  doc: string;
+  page: CallingPage;
+  texts: string[];
+}
+
+/** One message of a host to its app, inside a batch ("ready" alone, through the window). */
 export type FromHostBody =
   | { t: 'ready' }
   | { t: 'reply'; rid: number; value: unknown; state: HostState }
   | { t: 'event'; name: HostEvent; args: unknown[]; state: HostState }
-  | { t: 'call'; call: PageCall; page: CallingPage }
+  | CallBatch
   | { t: 'decide'; id: number; request: NavigationRequest };
-export type FromHost = { k: string } & FromHostBody;
+/** From a host to its app: "ready" through the window, then keyed batches on the channel. */
+export type FromHost = { k: string } & ({ t: 'ready' } | { t: 'batch'; m: FromHostBody[] });
+
+/** The head of a call's raw text as the page's bridge object writes it. */
+export const CALL_TEXT_HEAD = '{"qvl":"call",';
+
+/**
+ * An outbox of one end of the channel: what is sent in one task goes as one batch at its end,
+ * in order; consecutive calls (or answers) of one document share one entry.
+ */
+export class Outbox<B extends { t: string }> {
+  private items: B[] = [];
+
+  constructor(private readonly flush: (batch: B[]) => void) {}
+
+  /** The last entry queued in this task, to be added to. */
+  get last(): B | undefined {
+    return this.items[this.items.length - 1];
+  }
+
+  push(item: B): void {
+    if (this.items.length === 0) queueMicrotask(this.send);
+    this.items.push(item);
+  }
+
+  private readonly send = () => {
+    const batch = this.items;
+    this.items = [];
+    if (batch.length > 0) this.flush(batch);
+  };
+}
 
 /** Whether `data` is a message of this web view: an object with its key and a known type. */
 export function isKeyed(data: unknown, key: string): data is { k: string; t: string } {
