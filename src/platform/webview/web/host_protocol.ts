@@ -9,8 +9,8 @@
 import type { CallingPage } from '../bridge';
 import type { NavigationDecision, NavigationRequest } from '../index';
 
-/** The app's path of the host document (the app's web export in host mode). */
-export const HOST_PATH = '/webview-host';
+// apart, so that the app's start, which only asks whether it is a host, holds nothing else
+export { HOST_PATH } from './host_path';
 
 /** The settings a host needs to tell the platform's pages from others, as the app has them. */
 export interface HostAddresses {
