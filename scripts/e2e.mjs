@@ -30,6 +30,11 @@ const files = fs
   )
   .sort()
   .map((f) => path.join('e2e', f));
+if (files.length === 0) {
+  // node's runner would otherwise look for tests in the whole tree
+  console.error(`No browser test file in e2e/ matches ${filter.join(', ')}.`);
+  process.exit(1);
+}
 // Each test file has its own browser and servers; half the machine's cores keeps them all busy
 // without starving the pages' timers (QVL_E2E_CONCURRENCY overrides).
 const concurrency =
