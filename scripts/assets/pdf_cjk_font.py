@@ -21,31 +21,16 @@ The results are committed; run this again only to change the character sets.
 """
 import json
 import os
-import re
 
-from fontTools import subset
-from fontTools.ttLib import TTCollection
+from noto_cjk import ROOT, cut, gb2312, source_face, write_license
 
 SOURCE = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
 SOURCE_FACE = 'Noto Sans CJK SC'
-COPYRIGHT_FILE = '/usr/share/doc/fonts-noto-cjk/copyright'
-ROOT = os.path.join(os.path.dirname(os.path.abspath(__file__)), '..', '..')
 FONTS = os.path.join(ROOT, 'public', 'fonts')
 COMMON = os.path.join(FONTS, 'pdf_cjk_common.woff2')
 MORE = os.path.join(FONTS, 'pdf_cjk_more.woff2')
 RANGES = os.path.join(FONTS, 'pdf_cjk_ranges.json')
 LICENSE_OUT = os.path.join(FONTS, 'pdf_cjk.LICENSE.txt')
-
-
-def gb2312() -> set:
-    chars = set()
-    for hi in range(0xA1, 0xF8):
-        for lo in range(0xA1, 0xFF):
-            try:
-                chars.add(ord(bytes([hi, lo]).decode('gb2312')))
-            except UnicodeDecodeError:
-                pass
-    return chars
 
 
 def jis0208() -> set:
@@ -69,25 +54,9 @@ def common_codepoints() -> set:
     return cps
 
 
-def source_face():
-    return next(f for f in TTCollection(SOURCE).fonts if f['name'].getDebugName(4) == SOURCE_FACE)
-
-
-def cut(unicodes: set, out: str) -> set:
-    font = source_face()
-    opts = subset.Options()
-    opts.hinting = False
-    opts.notdef_outline = True
-    opts.flavor = 'woff2'
-    opts.layout_features = ['kern', 'liga', 'ccmp', 'locl', 'vert', 'vrt2']
-    sub = subset.Subsetter(opts)
-    sub.populate(unicodes=unicodes)
-    sub.subset(font)
-    font.flavor = 'woff2'
-    font.save(out)
-    cmap = set(font.getBestCmap())
-    print(f'{out}: {os.path.getsize(out)} bytes, {len(cmap)} characters')
-    return cmap
+def cut_face(unicodes: set, out: str) -> set:
+    features = ['kern', 'liga', 'ccmp', 'locl', 'vert', 'vrt2']
+    return cut(SOURCE, SOURCE_FACE, unicodes, out, features, flavor='woff2')
 
 
 def ranges(cps: set) -> list:
@@ -106,26 +75,23 @@ def ranges(cps: set) -> list:
 
 
 def main() -> None:
-    everything = set(source_face().getBestCmap())
+    everything = set(source_face(SOURCE, SOURCE_FACE).getBestCmap())
     common = common_codepoints() & everything
     ideographs = set(range(0x3400, 0x4DC0)) | set(range(0x4E00, 0xA000))
     more = (ideographs & everything) - common
     os.makedirs(FONTS, exist_ok=True)
-    common = cut(common, COMMON)
-    more = cut(more, MORE)
+    common = cut_face(common, COMMON)
+    more = cut_face(more, MORE)
     with open(RANGES, 'w', encoding='utf-8') as f:
         json.dump({'common': ranges(common), 'more': ranges(more)}, f)
         f.write('\n')
 
-    # The licence travels with the fonts: the copyright line and the OFL text of the package.
-    text = open(COPYRIGHT_FILE, encoding='utf-8').read()
-    ofl = re.search(r'License: SIL-1\.1\n((?: .*\n)+)', text).group(1)
-    ofl = '\n'.join('' if l.strip() == '.' else l[1:] for l in ofl.splitlines())
-    with open(LICENSE_OUT, 'w', encoding='utf-8') as f:
-        f.write('pdf_cjk_common.woff2 and pdf_cjk_more.woff2: subsets of Noto Sans CJK SC Regular\n')
-        f.write('made by scripts/assets/pdf_cjk_font.py.\n\nCopyright: 2010-2012, Google Corporation\n\n')
-        f.write(ofl.strip() + '\n')
-
+    # The licence travels with the fonts.
+    write_license(
+        LICENSE_OUT,
+        'pdf_cjk_common.woff2 and pdf_cjk_more.woff2: subsets of Noto Sans CJK SC Regular',
+        'scripts/assets/pdf_cjk_font.py',
+    )
 
 if __name__ == '__main__':
     main()

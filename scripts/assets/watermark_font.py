@@ -20,31 +20,16 @@ The results are committed; run this again only to change the character sets.
 """
 import bz2
 import os
-import re
 
-from fontTools import subset
-from fontTools.ttLib import TTCollection
+from noto_cjk import ROOT, cut, gb2312, source_face, write_license
 
 SOURCE = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc'
 SOURCE_FACE = 'Noto Sans CJK SC Bold'
 UNIHAN_MAPPINGS = '/usr/share/unicode/Unihan_OtherMappings.txt.bz2'
-COPYRIGHT_FILE = '/usr/share/doc/fonts-noto-cjk/copyright'
-ROOT = os.path.join(os.path.dirname(os.path.abspath(__file__)), '..', '..')
 FONTS = os.path.join(ROOT, 'assets', 'fonts')
 PRIMARY = os.path.join(FONTS, 'watermark_sc_bold.otf')
 EXTENSION = os.path.join(FONTS, 'watermark_sc_bold_ext.otf')
 LICENSE_OUT = os.path.join(FONTS, 'watermark_sc_bold.LICENSE.txt')
-
-
-def gb2312() -> set:
-    chars = set()
-    for hi in range(0xA1, 0xF8):
-        for lo in range(0xA1, 0xFF):
-            try:
-                chars.add(ord(bytes([hi, lo]).decode('gb2312')))
-            except UnicodeDecodeError:
-                pass
-    return chars
 
 
 def general_standard() -> set:
@@ -67,42 +52,26 @@ def primary_codepoints() -> set:
     return cps
 
 
-def source_face():
-    return next(f for f in TTCollection(SOURCE).fonts if f['name'].getDebugName(4) == SOURCE_FACE)
-
-
-def cut(unicodes: set, out: str) -> None:
-    font = source_face()
-    opts = subset.Options()
-    opts.hinting = False
-    opts.notdef_outline = True
-    opts.layout_features = ['kern', 'liga', 'ccmp', 'locl', 'palt']
-    sub = subset.Subsetter(opts)
-    sub.populate(unicodes=unicodes)
-    sub.subset(font)
-    font.save(out)
-    print(f'{out}: {os.path.getsize(out)} bytes, {len(font.getBestCmap())} characters')
+def cut_face(unicodes: set, out: str) -> None:
+    cut(SOURCE, SOURCE_FACE, unicodes, out, ['kern', 'liga', 'ccmp', 'locl', 'palt'])
 
 
 def main() -> None:
-    everything = set(source_face().getBestCmap())
+    everything = set(source_face(SOURCE, SOURCE_FACE).getBestCmap())
     primary = primary_codepoints() & everything
     missing = general_standard() - everything
     if missing:
         raise SystemExit(f'the face lacks {len(missing)} characters of the General Standard table')
     os.makedirs(FONTS, exist_ok=True)
-    cut(primary, PRIMARY)
-    cut(everything - primary, EXTENSION)
+    cut_face(primary, PRIMARY)
+    cut_face(everything - primary, EXTENSION)
 
-    # The licence travels with the fonts: the copyright line and the OFL text of the package.
-    text = open(COPYRIGHT_FILE, encoding='utf-8').read()
-    ofl = re.search(r'License: SIL-1\.1\n((?: .*\n)+)', text).group(1)
-    ofl = '\n'.join('' if l.strip() == '.' else l[1:] for l in ofl.splitlines())
-    with open(LICENSE_OUT, 'w', encoding='utf-8') as f:
-        f.write('watermark_sc_bold.otf and watermark_sc_bold_ext.otf: subsets of Noto Sans CJK SC Bold\n')
-        f.write('made by scripts/assets/watermark_font.py.\n\nCopyright: 2010-2012, Google Corporation\n\n')
-        f.write(ofl.strip() + '\n')
-
+    # The licence travels with the fonts.
+    write_license(
+        LICENSE_OUT,
+        'watermark_sc_bold.otf and watermark_sc_bold_ext.otf: subsets of Noto Sans CJK SC Bold',
+        'scripts/assets/watermark_font.py',
+    )
 
 if __name__ == '__main__':
     main()
