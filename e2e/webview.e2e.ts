@@ -244,6 +244,14 @@ describe('the web view and its bridge on the web build', () => {
     await f.locator('#next').click();
     await f.locator('#next').click();
     await f.getByTestId('step').filter({ hasText: '2' }).waitFor();
+    // the app's copy of the page's title and address follows by message from the web view
+    await s.page
+      .waitForFunction(
+        () => (window as unknown as Win).__qvlWebViews[0].getTitle() === 'History step 2',
+        undefined,
+        { timeout: 5000 },
+      )
+      .catch(() => undefined);
     assert.equal(
       await s.page.evaluate(() => (window as unknown as Win).__qvlWebViews[0].getTitle()),
       'History step 2',
