@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { Frame } from 'playwright-core';
 
-import { openApp, type Session } from '../e2e/harness';
+import { openApp, openBridgePage, type Session } from '../e2e/harness';
 import { type BenchResult, printResults } from './harness';
 
 // The bridge in the web build, in Chromium: a page of the platform (the bridge test page, with
@@ -106,13 +106,7 @@ describe('script bridge round trip in the web build', () => {
 
   beforeAll(async () => {
     s = await openApp('/splash');
-    const address = `${s.platform.origin}/h5/demo/bridge_test.html`;
-    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(address)}`);
-    for (let i = 0; i < 150 && !s.page.frames().some((x) => x.url() === address); i++) {
-      await s.page.waitForTimeout(100);
-    }
-    f = s.page.frames().find((x) => x.url() === address)!;
-    await f.getByTestId('bridge-state').filter({ hasText: 'ready' }).waitFor();
+    f = await openBridgePage(s, `${s.platform.origin}/h5/demo/bridge_test.html`);
     // the raw echo: the app window posts each message straight back to its sender
     await s.page.evaluate(`addEventListener('message', function (e) {
       var d = e.data;

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { Frame } from 'playwright-core';
 
-import { openApp, type Session } from '../e2e/harness';
+import { openApp, openBridgePage, type Session } from '../e2e/harness';
 
 // Bursts at the bridge in the web build, in Chromium: how long the app's thread is held while a
 // page fires 10,000 calls at once, or sends one 50 MB argument. The app window runs a 1 ms
@@ -81,13 +81,7 @@ describe('bursts at the bridge in the web build', () => {
 
   beforeAll(async () => {
     s = await openApp('/splash');
-    const address = `${s.platform.origin}/h5/demo/bridge_test.html`;
-    await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(address)}`);
-    for (let i = 0; i < 150 && !s.page.frames().some((x) => x.url() === address); i++) {
-      await s.page.waitForTimeout(100);
-    }
-    f = s.page.frames().find((x) => x.url() === address)!;
-    await f.getByTestId('bridge-state').filter({ hasText: 'ready' }).waitFor();
+    f = await openBridgePage(s, `${s.platform.origin}/h5/demo/bridge_test.html`);
     await s.page.evaluate(`(function () {
       addEventListener('message', function (e) {
         var d = e.data;

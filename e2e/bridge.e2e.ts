@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Frame, Locator } from 'playwright-core';
 
-import { openApp, type Session } from './harness';
+import { adminCall, openApp, type Session } from './harness';
 
 // The app's bridge as a page of the platform uses it: the bridge test page in a web page of
 // the web build, each handler called from its button, the answers read off the page.
@@ -13,15 +13,8 @@ describe('the script bridge from the bridge test page', () => {
   const MOBILE = '13800000011';
   const PAGE = () => `${origin}/h5/demo/bridge_test.html`;
 
-  const admin = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${origin}${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    assert.ok(res.ok, `${method} ${path}: ${res.status}`);
-    return res.json() as Promise<any>;
-  };
+  const admin = (method: string, path: string, body?: unknown) =>
+    adminCall(origin, method, path, body);
   const visible = (l: Locator) => l.filter({ visible: true }).first();
   const appText = (t: string) => visible(s.page.getByText(t, { exact: true }));
 

@@ -216,3 +216,31 @@ export function webViewPages(page: Page): Frame[] {
     return !!parent && new URL(parent.url()).pathname === '/webview-host';
   });
 }
+
+/** A call of the substitute platform's test controls (`/__dev/...`, `/fp/__admin/...`); its JSON answer. */
+export async function adminCall(
+  origin: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<any> {
+  const res = await fetch(`${origin}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+  return res.json();
+}
+
+/** Opens the app's web page screen on `address` and answers the page's frame once its bridge is ready. */
+export async function openBridgePage(s: Session, address: string): Promise<Frame> {
+  await s.page.goto(`${s.platform.appOrigin}/webpage/${encodeURIComponent(address)}`);
+  for (let i = 0; i < 150 && !s.page.frames().some((x) => x.url() === address); i++) {
+    await s.page.waitForTimeout(100);
+  }
+  const f = s.page.frames().find((x) => x.url() === address);
+  if (!f) throw new Error(`no frame shows ${address}`);
+  await f.getByTestId('bridge-state').filter({ hasText: 'ready' }).waitFor();
+  return f;
+}

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 
-import { openApp, type Session } from './harness';
+import { adminCall, openApp, type Session } from './harness';
 
 // The four native tabs as a new user meets them: native mode and the replacement turned on
 // through the flag service's admin endpoint, then the app started afresh.
@@ -11,15 +11,8 @@ describe('the native tabs in the browser', () => {
   let s: Session;
   const MOBILE = '13800000003'; // the substitute backend has three pending records for this user
 
-  const admin = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${s.platform.origin}${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    assert.ok(res.ok, `${method} ${path}: ${res.status}`);
-    return res.json() as Promise<any>;
-  };
+  const admin = (method: string, path: string, body?: unknown) =>
+    adminCall(s.platform.origin, method, path, body);
   // the tab frame keeps the pages of other tabs under the shown one: look inside one page
   const visible = (l: Locator) => l.filter({ visible: true }).first();
   const testId = (id: string) => visible(s.page.getByTestId(id));

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Frame, Locator } from 'playwright-core';
 
-import { openApp, type Session } from './harness';
+import { adminCall, openApp, type Session } from './harness';
 
 // A native sign-in reaches the platform's pages that open afterwards (native mode): a page
 // opened after a sign-in while no web view was open, and a tab page made at a start signed in.
@@ -11,15 +11,8 @@ describe('the session of a native sign-in in the web pages', () => {
   let s: Session;
   const MOBILE = '13800000003';
 
-  const admin = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${s.platform.origin}${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    assert.ok(res.ok, `${method} ${path}: ${res.status}`);
-    return res.json() as Promise<unknown>;
-  };
+  const admin = (method: string, path: string, body?: unknown) =>
+    adminCall(s.platform.origin, method, path, body);
   const visible = (l: Locator) => l.filter({ visible: true }).first();
   const testId = (id: string) => visible(s.page.getByTestId(id));
 
