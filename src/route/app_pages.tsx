@@ -8,7 +8,9 @@ import React, { lazy, Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { EventBus, eventBus } from '@/common/event_bus';
+import { mainRouteNext } from '@/pages/splash/splash_flow';
 import { SplashPage } from '@/pages/splash/splash_page';
+import { installRouteCode } from '@/utils/navi_util';
 
 import type { Bindings } from './bindings';
 import { Get } from './dependency_registry';
@@ -127,8 +129,18 @@ export class AppPages {
         entry(RouteNames.setup, later('setup'), 'default'),
         entry(RouteNames.inspector, later('inspector'), 'default'),
       ];
-      // the launch picture first, then the rest of the screens
-      if (!screensNow()) setTimeout(() => void loadScreens(), 500);
+      if (!screensNow()) {
+        // a route opened by name waits for the screens' chunk, then shows at once
+        installRouteCode((pattern) =>
+          pattern === RouteNames.splash || screensNow() ? undefined : loadScreens(),
+        );
+        // The launch picture first, then the screens, when the main route follows the splash.
+        // On a first start the agreement dialog waits for the user: the screens come with
+        // "同意" (or the agreement page), not into memory beside a question.
+        setTimeout(() => {
+          if (mainRouteNext()) void loadScreens();
+        }, 500);
+      }
     }
     return AppPages.table;
   }

@@ -9,6 +9,13 @@ export function screensNow(): ScreensModule | undefined {
 }
 
 export function loadScreens(): Promise<ScreensModule> {
-  loading ??= import('./route_screens').then((m) => (loaded = m));
+  // a failed load (the network) is tried again at the next use
+  loading ??= import('./route_screens').then(
+    (m) => (loaded = m),
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
   return loading;
 }

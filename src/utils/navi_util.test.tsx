@@ -13,7 +13,7 @@ import { Get } from '@/route/dependency_registry';
 import { pushedPage } from '@/route/pushed_pages';
 import { EnvConfig } from '@/utils/env_util';
 import * as logUtil from '@/utils/log_util';
-import { NaviUtil } from '@/utils/navi_util';
+import { installRouteCode, NaviUtil } from '@/utils/navi_util';
 import { UserUtil } from '@/utils/user_util';
 
 const BASE = 'http://127.0.0.1:8686/h5/';
@@ -231,6 +231,35 @@ describe('named routes and results', () => {
   it('goBack on the last route does nothing', async () => {
     await step(() => NaviUtil.goBack());
     expect(stack()).toEqual(['/']);
+  });
+});
+
+describe('a route whose code is still on its way', () => {
+  afterEach(() => installRouteCode(() => undefined));
+
+  it.each([
+    ['has come', true],
+    ['did not load', false],
+  ])('opens once the code %s, then answers its result', async (_, loads) => {
+    let settle!: () => void;
+    const code = new Promise<void>((resolve, reject) => {
+      settle = loads ? resolve : () => reject(new Error('offline'));
+    });
+    const asked: string[] = [];
+    installRouteCode((pattern) => {
+      asked.push(pattern);
+      return code;
+    });
+    let result: unknown = 'pending';
+    await step(() => void NaviUtil.pushToNamed('/setup').then((r) => (result = r)));
+    expect(asked).toEqual(['/setup']);
+    expect(stack()).toEqual(['/']);
+    installRouteCode(() => undefined);
+    await step(() => settle());
+    expect(stack()).toEqual(['/', '/setup']);
+    await step(() => NaviUtil.goBack({ result: 'done' }));
+    expect(result).toBe('done');
+    expect(lines().some((l) => l.includes('did not load'))).toBe(!loads);
   });
 });
 

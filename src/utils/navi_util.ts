@@ -8,7 +8,7 @@ import React from 'react';
 
 import { httpInspector } from '@/common/inspector/http_inspector';
 import { dropPage, pageTypeName, storePage } from '@/route/pushed_pages';
-import { matchRoute, routeName } from '@/route/route_match';
+import { matchRoute, type RouteMatch, routeName } from '@/route/route_match';
 import { PAGE_ROUTE, ROUTE_PATTERNS, RouteNames } from '@/route/route_names';
 import { EnvConfig } from '@/utils/env_util';
 import { LogI } from '@/utils/log_util';
@@ -43,6 +43,19 @@ function namedPage<K extends keyof NamedPages>(
     return undefined;
   }
   return React.createElement(type, props);
+}
+
+/**
+ * The code of a route that is not in memory yet: a promise that settles once it is (the web build
+ * keeps the screens in a chunk of their own), else undefined. The route table installs it.
+ */
+export type RouteCode = (pattern: string) => Promise<unknown> | undefined;
+
+let routeCode: RouteCode = () => undefined;
+
+/** Installs the loader of the routes' code: a named route then opens once its code is there. */
+export function installRouteCode(load: RouteCode): void {
+  routeCode = load;
 }
 
 type Params = Record<string, unknown>;
@@ -148,6 +161,22 @@ function openNamed<T>(name: string, how: Open, args?: unknown): Promise<T | unde
     LogI(`[navi] no route named ${name}`);
     return Promise.resolve(undefined);
   }
+  // A route whose code is still on its way opens once it has come: it then shows at once,
+  // without a blank screen while it loads. A failed load opens it all the same (its screen
+  // answers the failure).
+  const code = routeCode(m.pattern);
+  if (!code) return openLoaded<T>(m, how, args);
+  return code.then(
+    () => openLoaded<T>(m, how, args),
+    (e: unknown) => {
+      LogI(`[navi] the code of ${m.pattern} did not load: ${String(e)}`);
+      return openLoaded<T>(m, how, args);
+    },
+  );
+}
+
+function openLoaded<T>(m: RouteMatch, how: Open, args?: unknown): Promise<T | undefined> {
+  if (!nav()) return Promise.resolve(undefined);
   // A route is never opened over a route of the same name.
   if (nameOf(topRoute()) === routeName(m.pattern, m.params)) return Promise.resolve(undefined);
   const params: Params = args === undefined ? { ...m.params } : { ...m.params, arguments: args };
@@ -205,6 +234,13 @@ export class NaviUtil {
     if (scheme !== 'http' && scheme !== 'https') address = EnvConfig.getWebBaseUrl() + address;
     address = address.split('//').join('/').split(':/').join('://');
     void openNamed(`/webpage/${encodeURIComponent(address)}`, 'push');
+  }
+
+  /** Starts to load the code of a named route that is about to open (nothing when it is there). */
+  static prepareRoute(name: string): void {
+    const m = matchRoute(name, ROUTE_PATTERNS);
+    // a failure is answered when the route opens
+    if (m) routeCode(m.pattern)?.catch(() => undefined);
   }
 
   /** Pushes a named route; answers the route's result when it closes. */

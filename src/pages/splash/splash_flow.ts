@@ -55,6 +55,16 @@ export const systemSplashEffects: SplashEffects = {
   exit: (code) => AppProcess.exit(code),
 };
 
+/** Whether the splash goes on to the main route by itself (the agreement was given before). */
+export function mainRouteNext(): boolean {
+  return systemSplashEffects.readAgreement();
+}
+
+/** Starts to load the main route's code (the finger is on "同意"), so that it shows at once. */
+export function prepareMainRoute(): void {
+  NaviUtil.prepareRoute('/');
+}
+
 // "start_plugins" goes to the host once per launch, whatever shows the splash again.
 let pluginsStarted = false;
 

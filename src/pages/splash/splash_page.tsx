@@ -7,7 +7,7 @@ import { BackKey } from '@/platform/back_key';
 import { AgreementDialog, ModalBarrier } from '@/widgets/agreement/agreement_dialog';
 
 import { LaunchPicture } from './launch_picture';
-import { SplashFlow } from './splash_flow';
+import { prepareMainRoute, SplashFlow } from './splash_flow';
 
 export interface SplashViewProps {
   flow: SplashFlow;
@@ -32,6 +32,7 @@ export const SplashView = observer(function SplashView({ flow, focused }: Splash
           <ModalBarrier>
             <AgreementDialog
               onAgree={() => void flow.agree()}
+              onAgreePressIn={prepareMainRoute}
               onDisagree={() => flow.disagree()}
               onOpenAgreement={() => flow.openAgreement()}
             />

@@ -15,6 +15,8 @@ export const AGREE = '同意';
 
 export interface AgreementDialogProps {
   onAgree(): void;
+  /** A finger is down on "同意": what follows it may start to load. */
+  onAgreePressIn?(): void;
   onDisagree(): void;
   /** The link to the registration and privacy agreement. */
   onOpenAgreement(): void;
@@ -63,6 +65,7 @@ export function AgreementDialog(props: AgreementDialogProps) {
         <Pressable
           accessibilityRole="button"
           onPress={props.onAgree}
+          onPressIn={props.onAgreePressIn}
           style={styles.raisedButton}
           testID="agreement-agree"
         >
