@@ -140,6 +140,29 @@ describe('the byte bound of the whole store', () => {
     expect(i.storedBytes).toBe(0);
   });
 
+  // a bridge call is kept and counted in one walk; an update that changes nothing counts it
+  // again the ordinary way, so any difference between the two shows in the stored bytes
+  it.each<[string, unknown, unknown]>([
+    ['plain values', [{ type: 'doc', url: 'x' }, 3, true, null], null],
+    ['a long text, cut', [big(INSPECTOR_KEPT_TEXT + 10)], { text: big(INSPECTOR_KEPT_TEXT * 2) }],
+    ['a list of more than ten', [Array.from({ length: 120 }, (_, n) => ({ n, s: `v${n}` }))], []],
+    ['nesting past the kept depth', [JSON.parse(`${'['.repeat(40)}1${']'.repeat(40)}`)], 'a'],
+    ['no answer yet', [], undefined],
+  ])('counts a bridge call as a recount does: %s', (_name, args, answer) => {
+    const i = inspector();
+    const id = i.addBridgeCall({
+      handler: 'h',
+      page: 'http://a.test/p',
+      args,
+      answer,
+      startedAt: 1,
+    });
+    const counted = i.storedBytes;
+    expect(counted).toBeGreaterThan(0);
+    i.updateBridgeCall(id, {});
+    expect(i.storedBytes).toBe(counted);
+  });
+
   it('counts a call again when its update makes it larger', () => {
     const i = inspector(8000);
     const first = call(i, 1);

@@ -60,6 +60,7 @@ export const INSPECTOR_MAX_BYTES = 16 << 20;
 export const INSPECTOR_KEPT_TEXT = 64 * 1024;
 /** Deepest level of a value that is kept; what lies deeper is named, not kept. */
 const KEPT_DEPTH = 32;
+const NESTED_DEEPER = '[nested deeper]';
 
 /**
  * What the inspector keeps of a value: every text longer than INSPECTOR_KEPT_TEXT, at any
@@ -73,10 +74,12 @@ export function keptValue(value: unknown, depth = 0): unknown {
       : value;
   }
   if (value === null || typeof value !== 'object') return value;
-  if (depth >= KEPT_DEPTH) return '[nested deeper]';
+  if (depth >= KEPT_DEPTH) return NESTED_DEEPER;
   if (Array.isArray(value)) return value.map((v) => keptValue(v, depth + 1));
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = keptValue(v, depth + 1);
+  const o = value as Record<string, unknown>;
+  for (const k in o)
+    if (Object.prototype.hasOwnProperty.call(o, k)) out[k] = keptValue(o[k], depth + 1);
   return out;
 }
 
@@ -89,9 +92,11 @@ function bytesOf(value: unknown): number {
     bytes += 16;
     if (typeof v === 'string') bytes += 2 * v.length;
     else if (v !== null && typeof v === 'object') {
-      for (const [k, x] of Object.entries(v)) {
+      const o = v as Record<string, unknown>;
+      for (const k in o) {
+        if (!Object.prototype.hasOwnProperty.call(o, k)) continue;
         bytes += 2 * k.length;
-        stack.push(x);
+        stack.push(o[k]);
       }
     }
   }
@@ -99,6 +104,44 @@ function bytesOf(value: unknown): number {
 }
 
 const keptText = (v: unknown): unknown => (v === undefined ? v : keptValue(v));
+
+/**
+ * `keptValue` and `bytesOf` of what it keeps in one walk (a bridge call is recorded with every
+ * call of a page): the kept value, with its cost added to `cost.bytes`.
+ */
+function keptCounted(value: unknown, depth: number, cost: { bytes: number }): unknown {
+  cost.bytes += 16;
+  if (typeof value === 'string') {
+    const kept =
+      value.length > INSPECTOR_KEPT_TEXT
+        ? `${value.slice(0, INSPECTOR_KEPT_TEXT)}… [text of ${value.length} characters]`
+        : value;
+    cost.bytes += 2 * kept.length;
+    return kept;
+  }
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= KEPT_DEPTH) {
+    cost.bytes += 2 * NESTED_DEEPER.length;
+    return NESTED_DEEPER;
+  }
+  if (Array.isArray(value)) {
+    const out: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) {
+      if (!(i in value)) continue;
+      cost.bytes += 2 * (i < 10 ? 1 : String(i).length);
+      out[i] = keptCounted(value[i], depth + 1, cost);
+    }
+    return out;
+  }
+  const out: Record<string, unknown> = {};
+  const o = value as Record<string, unknown>;
+  for (const k in o) {
+    if (!Object.prototype.hasOwnProperty.call(o, k)) continue;
+    cost.bytes += 2 * k.length;
+    out[k] = keptCounted(o[k], depth + 1, cost);
+  }
+  return out;
+}
 
 /** The index of the entry with `id`, searched from the newest (the one usually updated). */
 function lastIndexOfId(list: readonly { id: number }[], id: number): number {
@@ -179,8 +222,16 @@ export class HttpInspector {
   /** Records a bridge call; answers its id for `updateBridgeCall`. */
   addBridgeCall(call: Omit<InspectorBridgeCall, 'id'>): number {
     const id = this.nextId++;
-    const kept = { ...keptBridgeCall(call), id };
-    this.enter(kept);
+    // what keptBridgeCall keeps, counted as bytesOf counts it, in one walk
+    const kept: InspectorBridgeCall = { ...call, id };
+    const cost = { bytes: 16 };
+    const fields = kept as unknown as Record<string, unknown>;
+    for (const k in fields) {
+      if (!Object.prototype.hasOwnProperty.call(fields, k)) continue;
+      cost.bytes += 2 * k.length;
+      fields[k] = keptCounted(fields[k], 0, cost);
+    }
+    this.enter(kept, cost.bytes);
     this.bridgeQueue.push(kept);
     this.bridgeFlush ??= setTimeout(() => this.flushBridgeCalls(), 100);
     if (this.bytes > this.maxBytes) this.flushBridgeCalls();
@@ -214,8 +265,7 @@ export class HttpInspector {
     this.bound();
   }
 
-  private enter(entry: object): void {
-    const bytes = bytesOf(entry);
+  private enter(entry: object, bytes = bytesOf(entry)): void {
     this.meta.set(entry, { seq: this.nextSeq++, bytes });
     this.bytes += bytes;
   }

@@ -325,6 +325,14 @@ export function evalScript(id: string, source: string, opts: EvalScriptOptions):
   return `${call('qvlEvaluate', opts.nativeExpr, ...args)}; true;`;
 }
 
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return (
+    (typeof v === 'object' || typeof v === 'function') &&
+    v !== null &&
+    typeof (v as { then?: unknown }).then === 'function'
+  );
+}
+
 /** Text of an error for the page. */
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;
@@ -404,36 +412,62 @@ export class BridgeCore {
 
   /**
    * Answers one call of document `call.doc` of the page `page`. Pages off the trusted hosts
-   * get no answer and run no handler. Answers what was sent back (undefined when refused).
+   * get no answer and run no handler. Answers what was sent back (undefined when refused). A
+   * handler that answers at once is answered in the same turn: only a promise is waited for.
    */
-  async handleCall(
+  handleCall(
     call: { id: number; doc: string; name: string; args: unknown[] },
     page: CallingPage,
   ): Promise<{ ok: boolean; text: string } | undefined> {
     if (!isBridgePageAllowed(page.url, page.inline)) {
       this.log(`bridge call "${call.name}" refused for ${page.url}`);
-      return undefined;
+      return Promise.resolve(undefined);
     }
     const handler = this.handlers.get(call.name);
-    let ok = true;
-    let text: string;
+    let value: unknown;
     try {
       if (!handler) throw new Error(`no handler named ${call.name}`);
+      const view = this.o.controller();
       const caller: BridgeCaller = {
         url: page.url,
         document: call.doc,
-        controller: new DocumentController(this.o.controller(), call.doc, (source) =>
+        controller: new DocumentController(view, call.doc, (source) =>
           this.evaluateIn(call.doc, source),
         ),
       };
-      text = answerJson(await handler(call.args, caller));
+      value = handler(call.args, caller);
     } catch (e) {
-      ok = false;
-      text = errorText(e);
-      this.log(`bridge handler "${call.name}" failed: ${text}`);
+      return Promise.resolve(this.failed(call, e));
     }
-    this.answer(call, ok, text);
-    return { ok, text };
+    if (!isThenable(value)) return Promise.resolve(this.answered(call, value));
+    return Promise.resolve(value).then(
+      (v) => this.answered(call, v),
+      (e: unknown) => this.failed(call, e),
+    );
+  }
+
+  private answered(
+    call: { id: number; doc: string; name: string },
+    value: unknown,
+  ): { ok: boolean; text: string } {
+    let text: string;
+    try {
+      text = answerJson(value);
+    } catch (e) {
+      return this.failed(call, e);
+    }
+    this.answer(call, true, text);
+    return { ok: true, text };
+  }
+
+  private failed(
+    call: { id: number; doc: string; name: string },
+    e: unknown,
+  ): { ok: boolean; text: string } {
+    const text = errorText(e);
+    this.log(`bridge handler "${call.name}" failed: ${text}`);
+    this.answer(call, false, text);
+    return { ok: false, text };
   }
 
   /** Sends the page the answer of one of its calls (in the bridge's slices). */
@@ -522,14 +556,17 @@ export class BridgeCore {
  * only the document that called (nothing once it has gone); the rest is the web view's.
  */
 class DocumentController implements WebViewController {
-  readonly localStorage: PageLocalStorage;
+  private storage: PageLocalStorage | undefined;
 
   constructor(
     private readonly view: WebViewController,
     readonly document: string,
     private readonly evaluate: (source: string) => Promise<unknown>,
-  ) {
-    this.localStorage = scriptedLocalStorage(evaluate);
+  ) {}
+
+  /** Made when a handler first asks for it (most never do). */
+  get localStorage(): PageLocalStorage {
+    return (this.storage ??= scriptedLocalStorage(this.evaluate));
   }
 
   loadUrl(url: string, options?: LoadUrlOptions): Promise<void> {

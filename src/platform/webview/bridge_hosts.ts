@@ -15,18 +15,44 @@ export function trustedBridgeHosts(): string[] {
  * platform's test-page server of the developer page's jump tools (its scheme and port only).
  */
 export function trustedBridgeOrigins(): OwnOrigin[] {
-  const bases = [
-    platformAddresses.webBaseUrl(),
-    platformAddresses.apiBaseUrl(),
-    settings().debugTestServer,
-  ];
+  const web = platformAddresses.webBaseUrl();
+  const api = platformAddresses.apiBaseUrl();
+  const s = settings();
   // read at every call and page load: parsed again only when an address or a domain changed
-  const key = JSON.stringify([bases, settings().ownDomains]);
-  if (key !== lastOrigins.key) lastOrigins = { key, origins: ownOrigins(bases) };
+  const o = lastOrigins;
+  if (
+    web !== o.web ||
+    api !== o.api ||
+    s.debugTestServer !== o.debug ||
+    !sameTexts(s.ownDomains, o.domains)
+  ) {
+    lastOrigins = {
+      web,
+      api,
+      debug: s.debugTestServer,
+      domains: [...s.ownDomains],
+      origins: ownOrigins([web, api, s.debugTestServer]),
+    };
+  }
   return lastOrigins.origins;
 }
 
-let lastOrigins: { key: string; origins: OwnOrigin[] } = { key: '', origins: [] };
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+let lastOrigins: {
+  web: string;
+  api: string;
+  debug: string;
+  domains: string[];
+  origins: OwnOrigin[];
+} = { web: '', api: '', debug: '', domains: [], origins: [] };
+
+/** The last page asked about, with the rules it was checked against (calls come in runs). */
+let lastPage: { url: string; origins: readonly OwnOrigin[]; allowed: boolean } | undefined;
 
 /**
  * Whether a page may use the bridge: its address is on an own host with that host's scheme
@@ -36,5 +62,9 @@ let lastOrigins: { key: string; origins: OwnOrigin[] } = { key: '', origins: [] 
  */
 export function isBridgePageAllowed(url: string, appInlineDocument = false): boolean {
   if (appInlineDocument && (url === 'about:blank' || url === '')) return true;
-  return isOwnOriginUrl(url, trustedBridgeOrigins());
+  const origins = trustedBridgeOrigins();
+  if (lastPage?.url === url && lastPage.origins === origins) return lastPage.allowed;
+  const allowed = isOwnOriginUrl(url, origins);
+  lastPage = { url, origins, allowed };
+  return allowed;
 }

@@ -115,14 +115,21 @@ export const read = {
   record<S extends Record<string, Reader<unknown>>>(
     shape: S,
   ): Reader<{ [K in keyof S]: S[K] extends Reader<infer U> ? U : never }> {
+    const members = Object.entries(shape);
+    const anyRecord = read.anyRecord();
+    // a reader sits at one place of one row: the members' names are made once for it
+    let namedAt: string | undefined;
+    let names: string[] = [];
     return (v, at) => {
-      const r = read.anyRecord()(v, at);
+      const r = anyRecord(v, at);
+      if (at !== namedAt) {
+        namedAt = at;
+        names = members.map(([k]) => `${at}.${k}`);
+      }
       const out: Record<string, unknown> = {};
-      for (const [k, reader] of Object.entries(shape)) {
-        out[k] = reader(
-          Object.prototype.hasOwnProperty.call(r, k) ? r[k] : undefined,
-          `${at}.${k}`,
-        );
+      for (let i = 0; i < members.length; i++) {
+        const [k, reader] = members[i];
+        out[k] = reader(Object.prototype.hasOwnProperty.call(r, k) ? r[k] : undefined, names[i]);
       }
       return out as { [K in keyof S]: S[K] extends Reader<infer U> ? U : never };
     };
@@ -152,7 +159,8 @@ export const read = {
 export function argList<const R extends readonly Reader<unknown>[]>(
   ...readers: R
 ): (args: unknown[]) => ReadValues<R> {
-  return (args) => readers.map((r, i) => r(args[i], `args[${i}]`)) as ReadValues<R>;
+  const names = readers.map((_, i) => `args[${i}]`);
+  return (args) => readers.map((r, i) => r(args[i], names[i])) as ReadValues<R>;
 }
 
 /** The values that a list of readers reads. */
