@@ -6,6 +6,7 @@ import { platformAddresses } from '@/config/platform_addresses';
 
 import {
   BridgeCore,
+  type CallingPage,
   MAX_MESSAGE_CHARS,
   parsePageMessage,
   randomId,
@@ -22,7 +23,6 @@ import type {
 } from './index';
 import { absolute } from './web/history';
 import {
-  type CallBatch,
   type FromHost,
   type FromHostBody,
   HOST_EVENTS,
@@ -83,11 +83,8 @@ export class HostedWebViewController implements WebViewController {
       },
       deliverAnswer: (doc, id, ok, text) => {
         const last = this.outbox.last;
-        if (last?.t === 'answers' && last.doc === doc) {
-          last.ids.push(id);
-          last.oks.push(ok);
-          last.texts.push(text);
-        } else this.send({ t: 'answers', doc, ids: [id], oks: [ok], texts: [text] });
+        if (last?.t === 'answers' && last.doc === doc) last.a.push(id, ok, text);
+        else this.send({ t: 'answers', doc, a: [id, ok, text] });
       },
       nativeExpr: '',
       evaluateIn: (doc, source) => this.command({ op: 'eval', source, doc }),
@@ -159,7 +156,10 @@ export class HostedWebViewController implements WebViewController {
     if (this.disposed || !isKeyed(data, this.key)) return;
     const batch = data as FromHost;
     if (batch.t !== 'batch' || !Array.isArray(batch.m)) return;
-    for (const m of batch.m) this.take(m);
+    // the answers given while the batch is taken go back as soon as it is
+    this.outbox.holding(() => {
+      for (const m of batch.m) this.take(m);
+    });
   }
 
   private take(m: FromHostBody): void {
@@ -173,7 +173,8 @@ export class HostedWebViewController implements WebViewController {
       const handler = this.events()[m.name] as ((...a: unknown[]) => void) | undefined;
       handler?.(...m.args);
     } else if (m.t === 'calls') {
-      for (const text of m.texts) this.bridge.slicer.run(() => this.takeCall(text, m));
+      const page: CallingPage = { url: String(m.url), inline: m.inline === true };
+      for (const text of m.texts) this.bridge.slicer.run(() => this.takeCall(text, m.doc, page));
     } else if (m.t === 'decide') {
       void this.decide(m.id, m.request);
     }
@@ -183,11 +184,11 @@ export class HostedWebViewController implements WebViewController {
    * One call's raw text, read here alone: taken only when it is a call of the document that the
    * host equipped the sending window for.
    */
-  private takeCall(text: string, from: CallBatch): void {
+  private takeCall(text: string, doc: string, page: CallingPage): void {
     if (this.disposed || typeof text !== 'string' || text.length > MAX_MESSAGE_CHARS) return;
     const m = parsePageMessage(text);
-    if (m?.qvl !== 'call' || m.doc !== from.doc) return;
-    void this.bridge.handleCall(m, from.page);
+    if (m?.qvl !== 'call' || m.doc !== doc) return;
+    void this.bridge.handleCall(m, page);
   }
 
   private async decide(id: number, request: { url: string; isMainFrame: boolean }): Promise<void> {

@@ -91,11 +91,11 @@ export function startWebViewHost(): void {
       if (
         last?.t === 'calls' &&
         last.doc === doc &&
-        last.page.url === page.url &&
-        last.page.inline === page.inline
+        last.url === page.url &&
+        last.inline === page.inline
       ) {
         last.texts.push(text);
-      } else post({ t: 'calls', doc, page, texts: [text] });
+      } else post({ t: 'calls', doc, url: page.url, inline: page.inline, texts: [text] });
     },
   );
 
@@ -135,9 +135,10 @@ export function startWebViewHost(): void {
   };
   const take = (m: ToHostBody) => {
     if (m.t === 'answers') {
-      for (let i = 0; i < m.ids.length; i++) {
+      const a = m.a;
+      for (let i = 0; i + 2 < a.length; i += 3) {
         try {
-          controller.answerIn(m.doc, m.ids[i], m.oks[i], m.texts[i]);
+          controller.answerIn(m.doc, a[i] as number, a[i + 1] === true, String(a[i + 2]));
         } catch {
           // the calling document has gone: its answers go nowhere
           return;

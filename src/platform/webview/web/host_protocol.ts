@@ -6,7 +6,6 @@
  * other's window and origin with the key; the answer hands the host its end of a channel of the
  * two (a `MessageChannel`), on which everything else goes.
  */
-import type { CallingPage } from '../bridge';
 import type { NavigationDecision, NavigationRequest } from '../index';
 
 // apart, so that the app's start, which only asks whether it is a host, holds nothing else
@@ -46,15 +45,14 @@ export const HOST_EVENTS = [
 export type HostEvent = (typeof HOST_EVENTS)[number];
 
 /**
- * The answers of the app to one document's calls, in the order they came: `ids[i]`, `oks[i]`
- * and `texts[i]` (the answer's JSON text, or the error's) are one answer.
+ * The answers of the app to one document's calls, in the order they came, flat: each answer is
+ * three items of `a`, the call's number, whether it succeeded, and the answer's JSON text (or
+ * the error's). Flat, so that a message holds as few values as it can.
  */
 export interface AnswerBatch {
   t: 'answers';
   doc: string;
-  ids: number[];
-  oks: boolean[];
-  texts: string[];
+  a: (number | boolean | string)[];
 }
 
 /** One message of the app to its host, inside a batch. */
@@ -78,13 +76,14 @@ export interface HostState {
 /**
  * Calls of one page document, in the order it sent them: each its raw message text, read by the
  * app alone (the host looks at nothing but its length and head). `doc` is the identity that the
- * host gave the sending window, `page` the window's own address: the app takes a call only when
- * the text names that same document.
+ * host gave the sending window, `url` and `inline` the window's own address as a `CallingPage`:
+ * the app takes a call only when the text names that same document.
  */
 export interface CallBatch {
   t: 'calls';
   doc: string;
-  page: CallingPage;
+  url: string;
+  inline: boolean;
   texts: string[];
 }
 
@@ -103,10 +102,12 @@ export const CALL_TEXT_HEAD = '{"qvl":"call",';
 
 /**
  * An outbox of one end of the channel: what is sent in one task goes as one batch at its end,
- * in order; consecutive calls (or answers) of one document share one entry.
+ * in order; consecutive calls (or answers) of one document share one entry. Inside `holding`,
+ * the batch goes when it returns, without waiting for the end of the task.
  */
 export class Outbox<B extends { t: string }> {
   private items: B[] = [];
+  private held = 0;
 
   constructor(private readonly flush: (batch: B[]) => void) {}
 
@@ -116,14 +117,25 @@ export class Outbox<B extends { t: string }> {
   }
 
   push(item: B): void {
-    if (this.items.length === 0) queueMicrotask(this.send);
+    if (this.items.length === 0 && this.held === 0) queueMicrotask(this.send);
     this.items.push(item);
+  }
+
+  /** Runs `fn`; what it and what came before it queued is sent when it returns. */
+  holding(fn: () => void): void {
+    this.held++;
+    try {
+      fn();
+    } finally {
+      if (--this.held === 0) this.send();
+    }
   }
 
   private readonly send = () => {
     const batch = this.items;
+    if (batch.length === 0) return;
     this.items = [];
-    if (batch.length > 0) this.flush(batch);
+    this.flush(batch);
   };
 }
 
