@@ -1,5 +1,7 @@
 // first: the random values every later module may ask for
 import './src/platform/random_values';
+// then the reads of the start's stores, beside the evaluation of everything else
+import './src/platform/start_reads';
 
 import { registerRootComponent } from 'expo';
 

@@ -141,4 +141,29 @@ describe('web file store', () => {
       return [await f.list('/d'), await f.stat('/d/car/x/p.png'), await f.readText('/d/carB/r.png')];`);
     assert.deepEqual(got, [['carB'], null, 'r']);
   });
+  it('makes a folder with its parents, writes nothing for one that is there and refuses a file', async () => {
+    const got = await run<unknown>(`
+      await f.mkdirs('/data/documents/a/b');
+      await f.writeText('/data/documents/a/file', 'x');
+      const modes = [];
+      const transaction = IDBDatabase.prototype.transaction;
+      IDBDatabase.prototype.transaction = function (stores, mode) {
+        modes.push(mode ?? 'readonly');
+        return transaction.call(this, stores, mode);
+      };
+      await f.mkdirs('/data/documents/a/b');
+      await f.documentsDirectory();
+      const there = [...modes];
+      const refused = await f.mkdirs('/data/documents/a/file/c').then(() => 'made', (e) => e.message);
+      IDBDatabase.prototype.transaction = transaction;
+      return { there, refused, a: (await f.listEntries('/data/documents/a')).map((e) => [e.name, e.isDirectory]) };`);
+    assert.deepEqual(got, {
+      there: ['readonly', 'readonly'],
+      refused: 'not a directory: /data/documents/a/file',
+      a: [
+        ['b', true],
+        ['file', false],
+      ],
+    });
+  });
 });

@@ -97,7 +97,8 @@ function migrate(tx: IDBTransaction): void {
 
 let opening: Promise<IDBDatabase> | undefined;
 
-function db(): Promise<IDBDatabase> {
+/** Opens the store's database (once); the start asks for it first, beside its other reads. */
+export function db(): Promise<IDBDatabase> {
   if (!opening) {
     opening = new Promise((resolve, reject) => {
       const open = indexedDB.open(DB_NAME, 2);
@@ -149,6 +150,13 @@ async function ensureDirs(tx: IDBTransaction, paths: string[]): Promise<void> {
     if (m) return;
     putMeta(tx, p, { dir: true, size: 0, modified: Date.now(), pieces: [] });
   }
+}
+
+/** Creates the folders of `paths` (a folder, then its parents) that are missing. */
+async function makeDirs(paths: string[]): Promise<void> {
+  // a folder that is there (at every start but the first) takes no write transaction
+  const m = await run('readonly', (tx) => getMeta(tx, paths[0]));
+  if (!m?.dir) await run('readwrite', (tx) => ensureDirs(tx, paths));
 }
 
 async function run<T>(mode: IDBTransactionMode, work: (tx: IDBTransaction) => Promise<T>) {
@@ -267,15 +275,15 @@ async function listMeta(path: string): Promise<Meta[]> {
 
 export const files: FilesApi = {
   async documentsDirectory() {
-    await run('readwrite', (tx) => ensureDirs(tx, [DOCUMENTS, ...parents(DOCUMENTS)]));
+    await makeDirs([DOCUMENTS, ...parents(DOCUMENTS)]);
     return DOCUMENTS;
   },
   async cacheDirectory() {
-    await run('readwrite', (tx) => ensureDirs(tx, [CACHE, ...parents(CACHE)]));
+    await makeDirs([CACHE, ...parents(CACHE)]);
     return CACHE;
   },
   async mkdirs(path) {
-    await run('readwrite', (tx) => ensureDirs(tx, [path, ...parents(path)]));
+    await makeDirs([path, ...parents(path)]);
   },
   async writeText(path, text) {
     await writeData(path, encoder.encode(text));

@@ -1,15 +1,18 @@
 import type { OrientationApi } from './index';
 
+type Doc = { fullscreenElement?: unknown };
+type Screen = { orientation?: { lock?: (o: string) => Promise<void> } };
+
 // Browsers only lock the orientation of full-screen documents; the web build is shown in a
 // phone-sized portrait frame instead (see the root).
 export const orientation: OrientationApi = {
   async lockPortraitUp() {
-    const o = (globalThis as { screen?: { orientation?: { lock?: (o: string) => Promise<void> } } })
-      .screen?.orientation;
+    // any other document is refused: no need to ask the browser (a round trip at every start)
+    if (!(globalThis as { document?: Doc }).document?.fullscreenElement) return;
     try {
-      await o?.lock?.('portrait-primary');
+      await (globalThis as { screen?: Screen }).screen?.orientation?.lock?.('portrait-primary');
     } catch {
-      // not full-screen: nothing to lock
+      // refused: nothing to lock
     }
   },
 };

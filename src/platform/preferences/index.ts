@@ -29,15 +29,27 @@ export class PreferencesStore {
   private values = new Map<string, PrefValue>();
   private opened = false;
   private opening: Promise<void> | undefined;
+  private early: Promise<Record<string, PrefValue>> | undefined;
   private readonly writes = new Mutex();
   private clearListeners: ClearListener[] = [];
   private openLoaders: OpenLoader[] = [];
 
   constructor(private readonly store: PrefsBackend) {}
 
+  /** Starts reading the entries for the `open()` to come, which then finds them read. */
+  preload(): void {
+    if (this.opening || this.early) return;
+    this.early = this.store.loadAll();
+    this.early.catch(() => undefined);
+  }
+
   open(): Promise<void> {
     if (!this.opening) {
-      this.opening = this.store.loadAll().then(async (all) => {
+      const early = this.early;
+      this.early = undefined;
+      // an early read that failed is tried once more
+      const read = early ? early.catch(() => this.store.loadAll()) : this.store.loadAll();
+      this.opening = read.then(async (all) => {
         this.values = new Map(Object.entries(all));
         this.opened = true;
         for (const load of this.openLoaders) await load();
