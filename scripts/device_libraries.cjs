@@ -20,7 +20,6 @@ const DEVICE_LIBRARIES = [
   'expo-camera',
   'expo-sharing',
   '@react-native-community/netinfo',
-  'idb-keyval',
   '@shopify/react-native-skia',
   'react-native-pdf',
   'react-native-blob-util',

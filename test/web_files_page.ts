@@ -12,14 +12,28 @@ const ROOT = path.join(__dirname, '..');
  * `src/platform/files/impl.web.ts`) bundled and put on the page as `window.qvlFiles`, on an
  * origin of a local server (IndexedDB needs one).
  */
-export async function openFilesPage(
+export function openFilesPage(
   browser: Browser,
   impl = path.join(ROOT, 'src/platform/files/impl.web.ts'),
 ): Promise<{ page: Page; close(): Promise<void> }> {
+  return openModulePage(browser, impl, 'files', 'qvlFiles');
+}
+
+/**
+ * A module of the web build on its own in a browser page: its export `name` put on the page as
+ * `window[global]`, on an origin of a local server. `reopen()` loads the page again (a later
+ * start, with what the origin stored).
+ */
+export async function openModulePage(
+  browser: Browser,
+  file: string,
+  name: string,
+  global: string,
+): Promise<{ page: Page; reopen(): Promise<void>; close(): Promise<void> }> {
   const bundle = buildSync({
     stdin: {
-      contents: `import { files } from ${JSON.stringify(impl)}; window.qvlFiles = files;`,
-      resolveDir: path.join(ROOT, 'src/platform/files'),
+      contents: `import { ${name} } from ${JSON.stringify(file)}; window.${global} = ${name};`,
+      resolveDir: path.dirname(file),
       loader: 'ts',
     },
     bundle: true,
@@ -29,16 +43,20 @@ export async function openFilesPage(
   }).outputFiles[0].text;
   const server = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end('<!doctype html><title>files</title>');
+    res.end('<!doctype html><title>store</title>');
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.addScriptTag({ content: bundle });
+  const load = async () => {
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.addScriptTag({ content: bundle });
+  };
+  await load();
   return {
     page,
+    reopen: load,
     async close() {
       await context.close();
       await new Promise((r) => server.close(r));

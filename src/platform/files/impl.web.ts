@@ -1,3 +1,4 @@
+import { done, req } from '../idb';
 import { Mutex } from '../mutex';
 
 import type { DirEntry, FilesApi, FileStat } from './index';
@@ -35,21 +36,6 @@ const MERGE_AT = 64;
 const LARGE_PIECE = 256 * 1024;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-
-function req<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
-  });
-}
 
 function split(path: string): [string, string] {
   const i = path.lastIndexOf('/');
