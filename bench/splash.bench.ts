@@ -39,18 +39,32 @@ const WATCH_SPLASH = `(() => {
   requestAnimationFrame(poll);
 })();`;
 
-/** What the heap at 3 s holds beyond the reference, from a heap snapshot of each. */
+/** What the heap holds beyond the reference, from heap snapshots of each. */
 const HEAP_NOTE = [
-  'The heap at 3 s stays above 1.3×. A heap snapshot at 3 s (after a forced GC), the app minus the',
-  'reference: compiled code +760 kB, object shapes +281 kB, strings +177 kB, arrays +161 kB, the',
-  "modules' export getters (get/set closures) +115 kB: the code of the screens' chunk (331 KiB),",
-  'asked for 500 ms after start so that the main route shows at once after the splash. The',
-  'reference has no second screen. Per-route chunks would keep only the main route at start, but',
-  'the bundler moves every module two chunks share into a common chunk loaded before the launch',
-  "picture: that needs the shared code (title bar, icons, controllers) in the start bundle or a",
-  'serializer that puts shared code into chunks loaded later. The start bundle itself: mobx (69 KiB)',
-  'is the largest part the reference does not have (the entry observer, the flags, the session',
-  'and the inspector are MobX from the start).',
+  'What changed the heap (heap snapshots at 3 s after a forced GC, app minus reference). Before:',
+  "the screens' chunk (374 KiB) was fetched 500 ms after every start, also while the agreement",
+  'dialog of a first start waits for the user (compiled code +760 kB, shapes +281, strings +177,',
+  'arrays +161, export getters +115); it now comes only when the main route follows the splash by',
+  'itself, and on a first start with "同意" (at the press; a named route waits for its code, so no',
+  'blank frame). And the largest single item of the start bundle: mobx builds 1,100 index',
+  'accessors of its proxy-less observable array when it loads (2,200 closures, ~140 kB), which',
+  'the app never uses: patches/mobx+6.16.1.patch builds them with the first such array. The',
+  "libraries' requires are inlined (metro.config.js, not the app's own files): ~160 kB less at 3 s,",
+  'and 1.4 KiB less gzip before the picture. What is left at 3 s of a first start (+0.86 MB used):',
+  'compiled code +514 kB (machine code +146, bytecode +83), shapes +95, objects +69, strings +64,',
+  'arrays +35, closures +33: mobx, the app start code, react-native-web components the splash and',
+  'the dialog draw, and more code compiled hot than in the one-screen reference. The row at 450 ms',
+  'depends on how far the start has come by then on a loaded machine (the app starts its steps',
+  'after the script, the reference is done): 2.96 to 4.0 MB in single probes, 3.05 in this run.',
+  '',
+  "A later start (the main route on screen at 3 s) stays far above: the web page's frame and its",
+  'web view host frame hold 2.8 MB of the 8.1 (removing both frames leaves 5.29 MB, before 5.62),',
+  "because the host runs the app's whole start bundle and the screens' chunk to get its 31 KiB",
+  "engine. What would reach it: a bundle of the host's own (the serializer moves a module that two",
+  'chunks share into a common chunk loaded before the launch picture, so the host engine as a',
+  'third chunk needs its shared modules in the start bundle, ~1.6 KiB gzip of margin left), and',
+  "per-route chunks (the same obstacle: title bar, icons, controllers are shared; the web mode's",
+  'main route needs the web page, the bridge and its handler table, the native mode the tabs).',
   '',
 ];
 
@@ -70,23 +84,25 @@ const BEFORE = [
 function beforeLines(
   js: number,
   refJs: number,
-  heap450: number,
-  heap3: number,
-  ref450: number,
-  ref3: number,
   ownMs: number,
   refOwnMs: number,
+  heap: (k: 0 | 1 | 2) => [number, number],
 ): string[] {
+  const heapRow = (title: string, k: 0 | 1 | 2) => {
+    const [mb, ref] = heap(k);
+    return `| ${title} | ${mb.toFixed(2)} MB | ${ref.toFixed(2)} MB | ${(mb / ref).toFixed(2)} |`;
+  };
   return [
-    'The build before the HTTP client, the log upload and the icon library left the start bundle,',
-    'measured in the same run (QVL_BENCH_BEFORE):',
+    "The build before the screens' chunk waited for the main route and before the libraries'",
+    'requires were inlined, measured in the same run (QVL_BENCH_BEFORE):',
     '',
     '| | before | reference | ratio |',
     '|---|---|---|---|',
     `| JavaScript before the launch picture drawn by React, gzip | ${(js / 1024).toFixed(1)} KiB | ${(refJs / 1024).toFixed(1)} KiB | ${(js / refJs).toFixed(2)} |`,
     `| navigation start → the picture drawn by React | ${ownMs.toFixed(0)} ms | ${refOwnMs.toFixed(0)} ms | ${(ownMs / refOwnMs).toFixed(2)} |`,
-    `| JS heap at 450 ms | ${heap450.toFixed(2)} MB | ${ref450.toFixed(2)} MB | ${(heap450 / ref450).toFixed(2)} |`,
-    `| JS heap at 3 s | ${heap3.toFixed(2)} MB | ${ref3.toFixed(2)} MB | ${(heap3 / ref3).toFixed(2)} |`,
+    heapRow('JS heap at 450 ms', 0),
+    heapRow('JS heap at 3 s, a first start', 1),
+    heapRow('JS heap at 3 s, a later start', 2),
     '',
   ];
 }
@@ -176,12 +192,29 @@ async function watchTakeover(browser: Browser, origin: string) {
   }
 }
 
-/** The JS heap in use at `atMs` after navigation start, after a forced collection (CDP). */
-async function heapAt(browser: Browser, origin: string, atMs: number): Promise<number> {
+/**
+ * The JS heap in use at `atMs` after navigation start, after a forced collection (CDP). A later
+ * start first opens the app once and agrees (the reference: one load before), so that the main
+ * route follows the splash by itself.
+ */
+async function heapAt(
+  browser: Browser,
+  origin: string,
+  atMs: number,
+  later = false,
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    if (later) {
+      await page.goto(`${origin}/`);
+      const agree = page.getByTestId('agreement-agree');
+      if (origin !== referenceOrigin) {
+        await agree.click({ timeout: 20000 });
+        await page.getByTestId('main-page').waitFor({ timeout: 20000 });
+      }
+    }
     await page.goto(`${origin}/`);
     const now = (await page.evaluate('performance.now()')) as number;
     if (atMs > now) await page.waitForTimeout(atMs - now);
@@ -193,6 +226,8 @@ async function heapAt(browser: Browser, origin: string, atMs: number): Promise<n
   }
 }
 
+// the reference's origin: it has no agreement to give
+let referenceOrigin = '';
 // the export each server serves, by origin: sizes are read from the files themselves
 const distOf = new Map<string, string>();
 const gzipSizes = new Map<string, number>();
@@ -228,6 +263,7 @@ describe('splash', () => {
     const stillDist = staticPage();
     app = await startPlatform({ distDir: DIST });
     ref = await startPlatform({ distDir: refDist });
+    referenceOrigin = ref.appOrigin;
     still = await startPlatform({ distDir: stillDist });
     distOf.set(app.appOrigin, DIST).set(ref.appOrigin, refDist).set(still.appOrigin, stillDist);
     if (process.env.QVL_BENCH_BEFORE) {
@@ -268,10 +304,10 @@ describe('splash', () => {
     }
     const takeover = await watchTakeover(browser, app.appOrigin);
     // the heap before the screens' chunk (450 ms) and with the first screen up (3 s)
-    const heaps: Record<string, [number[], number[]]> = {
-      app: [[], []],
-      ref: [[], []],
-      before: [[], []],
+    const heaps: Record<string, [number[], number[], number[]]> = {
+      app: [[], [], []],
+      ref: [[], [], []],
+      before: [[], [], []],
     };
     const heapServers: [string, RunningPlatform][] = [
       ['app', app],
@@ -282,9 +318,10 @@ describe('splash', () => {
       for (const [name, server] of heapServers) {
         heaps[name][0].push(await heapAt(browser, server.appOrigin, 450));
         heaps[name][1].push(await heapAt(browser, server.appOrigin, 3000));
+        heaps[name][2].push(await heapAt(browser, server.appOrigin, 3000, true));
       }
     }
-    const heap = (name: string, k: 0 | 1) => median(heaps[name][k]) / 1e6;
+    const heap = (name: string, k: 0 | 1 | 2) => median(heaps[name][k]) / 1e6;
     const bytes = (loads: Load[], own = false) =>
       median(
         loads.map((l) => (own ? l.ownScripts : l.scripts).map(gzipOf).reduce((a, b) => a + b, 0)),
@@ -326,7 +363,8 @@ describe('splash', () => {
       `| navigation start → the picture drawn by React (median) | ${appOwnMs.toFixed(0)} ms | ${refOwnMs.toFixed(0)} ms | ${(appOwnMs / refOwnMs).toFixed(2)} |`,
       `| JavaScript loaded before that, gzip (median) | ${(appOwnJs / 1024).toFixed(1)} KiB | ${(refOwnJs / 1024).toFixed(1)} KiB | ${(appOwnJs / refOwnJs).toFixed(2)} |`,
       `| JS heap in use 450 ms after navigation start, after a forced GC (median of ${HEAP_ROUNDS}) | ${heap('app', 0).toFixed(2)} MB | ${heap('ref', 0).toFixed(2)} MB | ${(heap('app', 0) / heap('ref', 0)).toFixed(2)} |`,
-      `| the same at 3 s | ${heap('app', 1).toFixed(2)} MB | ${heap('ref', 1).toFixed(2)} MB | ${(heap('app', 1) / heap('ref', 1)).toFixed(2)} |`,
+      `| the same at 3 s (a first start: the agreement dialog over the picture) | ${heap('app', 1).toFixed(2)} MB | ${heap('ref', 1).toFixed(2)} MB | ${(heap('app', 1) / heap('ref', 1)).toFixed(2)} |`,
+      `| the same at 3 s on a later start (the main route and its web page's frame on screen) | ${heap('app', 2).toFixed(2)} MB | ${heap('ref', 2).toFixed(2)} MB | ${(heap('app', 2) / heap('ref', 2)).toFixed(2)} |`,
       `| frames without a launch picture, first 3 s of a first start (budget 0) | ${takeover.bare} of ${takeover.frames} | | |`,
       `| the page's own picture still in the page after 3 s | ${takeover.layerLeft ? 'yes' : 'no'} | | |`,
       '',
@@ -336,12 +374,9 @@ describe('splash', () => {
         ? beforeLines(
             bytes(beforeLoads, true),
             refJs,
-            heap('before', 0),
-            heap('before', 1),
-            heap('ref', 0),
-            heap('ref', 1),
             median(beforeLoads.map((l) => l.ownMs)),
             refOwnMs,
+            (k) => [heap('before', k), heap('ref', k)],
           )
         : []),
       ...HEAP_NOTE,

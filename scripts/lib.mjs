@@ -28,6 +28,11 @@ export function step(title) {
 
 /** Installs the dependencies of package-lock.json unless node_modules already holds them. */
 export function ensureDependencies() {
+  installDependencies();
+  applyPatches();
+}
+
+function installDependencies() {
   const lock = fs.readFileSync(path.join(root, 'package-lock.json'));
   const hash = crypto.createHash('sha256').update(lock).digest('hex');
   const stamp = path.join(root, 'node_modules', '.qvl-installed');
@@ -41,6 +46,23 @@ export function ensureDependencies() {
   }
   step('Installing dependencies (npm ci)');
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  fs.writeFileSync(stamp, hash);
+}
+
+/**
+ * Applies patches/ again when they changed since node_modules was patched (an install applies
+ * them too; a patch applied before is left as it is).
+ */
+function applyPatches() {
+  const dir = path.join(root, 'patches');
+  const h = crypto.createHash('sha256');
+  for (const f of fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []) {
+    h.update(f).update(fs.readFileSync(path.join(dir, f)));
+  }
+  const hash = h.digest('hex');
+  const stamp = path.join(root, 'node_modules', '.qvl-patched');
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === hash) return;
+  execFileSync('npx', ['patch-package'], { cwd: root, stdio: 'inherit' });
   fs.writeFileSync(stamp, hash);
 }
 
@@ -60,7 +82,7 @@ function newestMtime(p) {
  */
 function configFingerprint() {
   const h = crypto.createHash('sha256');
-  for (const f of ['app.config.ts', 'src/config/defaults.js']) {
+  for (const f of ['app.config.ts', 'metro.config.js', 'src/config/defaults.js']) {
     h.update(fs.readFileSync(path.join(root, f)));
   }
   const plugins = path.join(root, 'plugins');
@@ -113,9 +135,16 @@ export function buildWeb({ always = false } = {}) {
   if (!always && fs.existsSync(index)) {
     const built = fs.statSync(index).mtimeMs;
     const sources = Math.max(
-      ...['src', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json', 'babel.config.js'].map(
-        (p) => newestMtime(path.join(root, p)),
-      ),
+      ...[
+        'src',
+        'assets',
+        'app.config.ts',
+        'index.ts',
+        'package-lock.json',
+        'babel.config.js',
+        'metro.config.js',
+        'patches',
+      ].map((p) => newestMtime(path.join(root, p))),
     );
     if (sources <= built) return;
   }
