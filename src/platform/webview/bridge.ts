@@ -112,18 +112,17 @@ export class Slicer {
   };
 
   private inBudget(): boolean {
+    const t = this.clock();
     // a slice whose end never came (a clock or queue that a test holds still) is over
-    if (this.sliceStart !== undefined && this.clock() - this.sliceStart > 100) {
-      this.sliceStart = undefined;
-    }
+    if (this.sliceStart !== undefined && t - this.sliceStart > 100) this.sliceStart = undefined;
     if (this.sliceStart === undefined) {
-      this.sliceStart = this.clock();
+      this.sliceStart = t;
       // the slice is the rest of the task that started it: a page's burst of posts comes in
       // one task, while calls in tasks of their own each start afresh
       this.endOfTask(this.endSlice);
       return true;
     }
-    return this.clock() - this.sliceStart < this.budgetMs;
+    return t - this.sliceStart < this.budgetMs;
   }
 
   private pump(): void {
@@ -163,7 +162,6 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
   }
   if (!m || typeof m !== 'object') return undefined;
   const r = m as Record<string, unknown>;
-  const k = typeof r.k === 'string' ? { k: r.k } : {};
   if (
     r.qvl === 'call' &&
     typeof r.id === 'number' &&
@@ -172,8 +170,10 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
     typeof r.name === 'string'
   ) {
     const args = Array.isArray(r.args) ? r.args : [];
-    return { ...k, qvl: 'call', id: r.id, doc: r.doc, name: r.name, args };
+    const call = { qvl: 'call' as const, id: r.id, doc: r.doc, name: r.name, args };
+    return typeof r.k === 'string' ? { k: r.k, ...call } : call;
   }
+  const k = typeof r.k === 'string' ? { k: r.k } : {};
   if (r.qvl === 'eval' && typeof r.id === 'string') {
     return {
       ...k,

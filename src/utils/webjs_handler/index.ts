@@ -84,7 +84,14 @@ function recordedCall(
   }
   if (!(answer instanceof Promise)) {
     // answered at once: one entry, never pending
-    inspector.addBridgeCall({ ...record, args, answer, duration: Date.now() - startedAt });
+    inspector.addBridgeCall({
+      handler: r.name,
+      page: caller.url,
+      startedAt,
+      args,
+      answer,
+      duration: Date.now() - startedAt,
+    });
     return answer;
   }
   const id = inspector.addBridgeCall({ ...record, args });
