@@ -100,21 +100,31 @@ function result(name: string, t: Timing, maxRatio: number): BenchResult {
   };
 }
 
+/** The app on its web page screen with the bridge test page, and the raw echo in the app window. */
+async function bridgePage(distDir?: string): Promise<{ s: Session; f: Frame }> {
+  const s = await openApp('/splash', distDir ? { platform: { distDir } } : {});
+  const f = await openBridgePage(s, `${s.platform.origin}/h5/demo/bridge_test.html`);
+  // the raw echo: the app window posts each message straight back to its sender
+  await s.page.evaluate(`addEventListener('message', function (e) {
+    var d = e.data;
+    if (d && typeof d.benchEcho === 'number') e.source.postMessage(d, '*');
+  })`);
+  return { s, f };
+}
+
 describe('script bridge round trip in the web build', () => {
   let s: Session;
   let f: Frame;
+  // QVL_BENCH_BEFORE=<a web export of an earlier build>: its per-call figures, measured beside
+  let before: { s: Session; f: Frame } | undefined;
 
   beforeAll(async () => {
-    s = await openApp('/splash');
-    f = await openBridgePage(s, `${s.platform.origin}/h5/demo/bridge_test.html`);
-    // the raw echo: the app window posts each message straight back to its sender
-    await s.page.evaluate(`addEventListener('message', function (e) {
-      var d = e.data;
-      if (d && typeof d.benchEcho === 'number') e.source.postMessage(d, '*');
-    })`);
+    ({ s, f } = await bridgePage());
+    if (process.env.QVL_BENCH_BEFORE) before = await bridgePage(process.env.QVL_BENCH_BEFORE);
   }, 120000);
   afterAll(async () => {
     await s?.close();
+    await before?.s.close();
   });
 
   it('a table handler answering at once is no slower than the raw echo; 1 MB costs at most 2×', async () => {
@@ -177,6 +187,21 @@ describe('script bridge round trip in the web build', () => {
       2,
     );
     const results = [small, bigRow, flag, bare, big];
+    if (before) {
+      // the earlier build, each case in turn with this one's again (the machine's load moves)
+      const earlier = (name: string, t: Timing) => result(`${name}, earlier build`, t, Infinity);
+      const opts = [
+        ['"flutter_download"', { handler: 'flutter_download', first: { type: 'doc', url: 'x' } }],
+        ['"qvl_test_echo"', { handler: 'qvl_test_echo' }],
+      ] as const;
+      for (const [name, o] of opts) {
+        const run = { ...o, calls: CALLS, block: BLOCK, size: 0 };
+        results.push(earlier(`${CALLS} sequential calls of ${name}`, await measure(before.f, run)));
+        results.push(
+          result(`${CALLS} sequential calls of ${name}, again`, await measure(f, run), Infinity),
+        );
+      }
+    }
     printResults(results);
     const ms = (ns: number) => `${(ns / 1e6).toFixed(3)} ms`;
     const lines = [
@@ -204,33 +229,64 @@ describe('script bridge round trip in the web build', () => {
       'burst yields to the frame, `bench/bridge_burst.bench.ts`). On Android an answer is still the',
       "text of a script: the library's only way into the page.",
       '',
-      "The platform's pages now live on an origin of their own, in a web view host apart from the",
-      'app: a call crosses as two messages (host → app and back, on a `MessageChannel`) where the',
-      'page and the app shared one thread before (0.41× the echo then). The host hands a call on',
-      'unread, at once (no slices of its own): its raw text with the identity of the sending',
-      "window's document; the app reads it once and takes it only if it names that document.",
-      'What one end sends in one task goes as one message (a burst of calls, or of answers, is',
-      'one message each way). The per-call figure is over its 1× budget; a 1 MB argument or answer',
-      'stays well under 2×.',
+      "The platform's pages live on an origin of their own, in a web view host document apart from",
+      "the app. A call's way: the page's bridge object writes the call's JSON text and hands it to",
+      "the transport function that the host defined on the page's window before the page's scripts",
+      'ran (page and host are one origin: a plain function call, no message, as the Android web view',
+      'injects its interface object); the host queues it with the identity of the document it',
+      "equipped that window for and the window's own address, and at the end of the page's task sends",
+      'what it queued as one message on its channel to the app (a `MessageChannel`; the handshake',
+      "checks the host frame's window, origin and key, every message carries the key). The app reads",
+      'the text once, takes it only if it names that same document, checks the calling page against',
+      'the trusted hosts, runs the row (arguments read and checked, inspector record) and gives the',
+      'answer; the answers given while a message from the host is taken go back as one message as',
+      "soon as it is taken. The host checks the document again and hands the answer's text to that",
+      "document's bridge object, which settles the page's promise. Per call: two messages (host → app,",
+      "app → host) where the echo has two (page → app window → page), three microtasks (the host's",
+      "send, the app's slice end, the page's promise) where the echo has one, no extra task.",
       '',
-      'Side by side on this machine (shared with other work, so the echo itself moves by 2×;',
-      'three runs each, alternating): "flutter_download" per call 1.77–2.13× the echo with the',
-      'host parsing each call and sending it alone, 1.82–1.93× now; "qvl_test_echo" 1.38–1.67×',
-      'before, 1.44–1.95× now; 1 MB argument 0.19–0.28× before, 0.19–0.22× now; 1 MB answer',
-      '0.35–0.37× before, 0.29–0.41× now. Per call nothing measurable changed.',
+      "Changed in this round (each measured): a handler's answer at hand goes back in the turn that",
+      'took the call (no `await` hop, no second slice job); the answers of a message from the host go',
+      'back as it ends (no turn of their own); the trusted-page rules are rebuilt only when an address',
+      "or a domain changed, and the last page's answer is kept while they are the same; the argument",
+      'readers build their member lists and names once; the inspector keeps and counts a call in one',
+      'walk (its record still holds handler, page, arguments and answer, long texts cut as before);',
+      "flatter messages on the channel (the page's address beside the document; answers as one list).",
       '',
-      'Why 1× is out of reach here: a CPU profile of 3,000 sequential "flutter_download" calls',
-      '(50 µs sampling) puts 48–59 % of the time in "(program)": the browser\'s own work outside',
-      'any script, here the two channel messages per call (serialising, the message tasks, their',
-      'microtask checkpoints). The scripts are the rest: the app taking the message and running the',
-      "row 15 % (the handler with its inspector record 9 %, reading the text 1.5 %), the app's",
-      "send 7 % (6 % of it the native postMessage), the host's send 8 % (5 % postMessage), the",
-      "page's bridge object 6 %, the host handing the answer to the page 5.5 %. The raw echo is",
-      'two window messages and a listener that posts back; a bare channel round trip between the app and',
-      'its host measured alone is 0.5–0.6× of a window round trip, so the transport is cheaper',
-      "than the echo, and the difference is the bridge's own checks and the row's work (reading",
-      "the call, the trusted-page check, the handler table and the inspector's record, the answer's",
-      'JSON), none of which the echo does.',
+      'Side by side on this machine (shared with other work, so the echo itself moves by 2×), with',
+      '`QVL_BENCH_BEFORE` = an export of the build before this round, measured in the same run (the',
+      '"earlier build" and "again" rows), in ten runs plus six whole runs of either build alternating:',
+      '"flutter_download" per call 1.76–2.32× the echo before (median 1.97), 1.20–1.85× now (median',
+      '1.48); "qvl_test_echo" (the transport and the bridge\'s core, no table row) 1.44–1.72× before,',
+      '1.15–1.43× now; 1 MB argument 0.18–0.21× before, 0.19–0.32× now; 1 MB answer 0.32–0.40×',
+      'before, 0.29–0.39× now. The per-call budget of 1× is still NOT met.',
+      '',
+      "Where a call's time goes (CPU profile through the DevTools protocol, 5,000 sequential",
+      '"flutter_download" calls, 50 µs sampling, an export built without minifying; under the',
+      "profiler a call took 162 µs, an echo 97 µs): the browser's own work outside any script",
+      '("(program)": message tasks, their serialising and dispatch, microtask checkpoints, the',
+      'accesses across the frames) 32 % = 52 µs, against 24 µs of the echo; the two channel posts',
+      "13 % = 21 µs, against 31 µs for the echo's two window posts; idle 7 %, garbage collection 3 %.",
+      'Scripts 45 %: the app taking the message and answering 16 % (the row 6 %, of it the inspector',
+      'record 3.4 %; reading the text 2.5 %; the trusted-page check 1.1 %; reading the message 3 %),',
+      'the host sending 9 % (mostly its post), the host handing the answer 9 % (of it finding the',
+      "page's window and checking that it is still the one shown 3 %), the page's bridge object 9 %.",
+      "Before this round the app's part was 25 % (the inspector record alone 12 %) and the trusted-page",
+      'check 6 %.',
+      '',
+      'Why 1× is out of reach here: a bare round trip on the channel between the app and its host',
+      '(no script but the posting) measured alone costs 20–25 µs, 0.55–0.65× a bare window round trip',
+      'between the page and the app (36–42 µs); the echo as measured here (a listener, a promise) is',
+      "60–80 µs. What a call adds beyond the bare transport is the bridge's own work on three",
+      "documents — the page's bridge object (JSON text, size check, promise), the host's document",
+      "check and queue, the app's reading, document and trusted-page checks, the row with its",
+      "argument readers and inspector record, the answer's JSON, the host's second document check and",
+      "the page's parse of the answer — and the native cost of each (about twice the echo's",
+      '"(program)" share). No single part is over a tenth of a call; reaching 1× would need about a',
+      "third of the whole cut. What would reach it: answering in the page's own thread and realm (as",
+      'before the origins were split: 0.41× then), which the boundary forbids; or a transport',
+      'without a message per call (shared memory needs cross-origin isolation of every platform page',
+      'and cannot wait on the main thread).',
       '',
     ];
     if (process.env.QVL_BENCH_RECORD) fs.writeFileSync(RESULTS, lines.join('\n'));

@@ -158,6 +158,10 @@ describe('bursts at the bridge in the web build', () => {
       'then held the app 108–124 ms and took 850–945 ms to answer (three runs). Now the host hands',
       'calls on unread, and what one end sends in one task goes as one message (the burst as one',
       "message of raw texts, the app's answers of each slice as one): 45–63 ms and 240–260 ms.",
+      'Then an answer at hand went back in the turn that took its call, and the per-call work got',
+      'lighter (the inspector record, the trusted-page check, the argument readers): beside the',
+      'build before that, four runs alternating, the longest hold 57–67 ms either way, all',
+      'answered 243–393 ms before and 149–202 ms now.',
       '',
     ];
     console.log(lines.join('\n'));

@@ -437,9 +437,9 @@ export class BridgeCore {
       };
       value = handler(call.args, caller);
     } catch (e) {
-      return Promise.resolve(this.failed(call, e));
+      return Promise.resolve(this.failed(call, e, true));
     }
-    if (!isThenable(value)) return Promise.resolve(this.answered(call, value));
+    if (!isThenable(value)) return Promise.resolve(this.answered(call, value, true));
     return Promise.resolve(value).then(
       (v) => this.answered(call, v),
       (e: unknown) => this.failed(call, e),
@@ -449,40 +449,57 @@ export class BridgeCore {
   private answered(
     call: { id: number; doc: string; name: string },
     value: unknown,
+    atOnce = false,
   ): { ok: boolean; text: string } {
     let text: string;
     try {
       text = answerJson(value);
     } catch (e) {
-      return this.failed(call, e);
+      return this.failed(call, e, atOnce);
     }
-    this.answer(call, true, text);
+    this.answer(call, true, text, atOnce);
     return { ok: true, text };
   }
 
   private failed(
     call: { id: number; doc: string; name: string },
     e: unknown,
+    atOnce = false,
   ): { ok: boolean; text: string } {
     const text = errorText(e);
     this.log(`bridge handler "${call.name}" failed: ${text}`);
-    this.answer(call, false, text);
+    this.answer(call, false, text, atOnce);
     return { ok: false, text };
   }
 
-  /** Sends the page the answer of one of its calls (in the bridge's slices). */
-  private answer(call: { id: number; doc: string; name: string }, ok: boolean, text: string): void {
-    this.slicer.run(() => {
-      try {
-        if (this.o.deliverAnswer) this.o.deliverAnswer(call.doc, call.id, ok, text);
-        else {
-          const script = answerScript(call.doc, call.id, ok, text, this.o.trustedHosts?.());
-          this.o.inject(script, call.doc);
-        }
-      } catch (e) {
-        this.log(`bridge answer of "${call.name}" not delivered: ${errorText(e)}`);
+  /**
+   * Sends the page the answer of one of its calls: at once where it was given in the turn that
+   * took the call (a part of that piece of work), else in the bridge's slices.
+   */
+  private answer(
+    call: { id: number; doc: string; name: string },
+    ok: boolean,
+    text: string,
+    atOnce = false,
+  ): void {
+    if (atOnce) this.deliver(call, ok, text);
+    else this.slicer.run(() => this.deliver(call, ok, text));
+  }
+
+  private deliver(
+    call: { id: number; doc: string; name: string },
+    ok: boolean,
+    text: string,
+  ): void {
+    try {
+      if (this.o.deliverAnswer) this.o.deliverAnswer(call.doc, call.id, ok, text);
+      else {
+        const script = answerScript(call.doc, call.id, ok, text, this.o.trustedHosts?.());
+        this.o.inject(script, call.doc);
       }
-    });
+    } catch (e) {
+      this.log(`bridge answer of "${call.name}" not delivered: ${errorText(e)}`);
+    }
   }
 
   /**
