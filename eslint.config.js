@@ -38,6 +38,8 @@ module.exports = defineConfig([
   {
     ignores: [
       ...['dist/*', 'node_modules/*', '.expo/*', 'dev/h5/vendor/*', 'coverage/*'],
+      // the other exports (the Android bundle's dist-android/, QVL_DIST elsewhere)
+      'dist-*/*',
       // the libraries' files copied in at each web build
       ...['public/pdfjs/*', 'public/zxing/*'],
     ],
