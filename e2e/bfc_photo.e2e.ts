@@ -197,7 +197,8 @@ describe('field photos and the offline library in the browser', () => {
     await s.page.goto(
       `${s.platform.appOrigin}/webpage/${encodeURIComponent('http://unreachable.qvl.test/x.html')}`,
     );
-    await appText('网络开小差了...').waitFor({ timeout: 15000 });
+    // the error view (offline, or the maintenance notice at night) with the offline entry over it
+    await appId('web-page-error').waitFor({ timeout: 15000 });
     await appId('web-page-offline-entry').click();
     await appText('报废车离线照片').waitFor();
     await appText('暂无照片').waitFor();

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Frame, Locator } from 'playwright-core';
 
-import { adminCall, openApp, type Session } from './harness';
+import { adminCall, holdDaytime, openApp, type Session } from './harness';
 
 // The app's bridge as a page of the platform uses it: the bridge test page in a web page of
 // the web build, each handler called from its button, the answers read off the page.
@@ -242,12 +242,14 @@ describe('the script bridge from the bridge test page', () => {
   });
 
   it('shows the offline view when the page host cannot be reached, and reloads from it', async () => {
+    const release = await holdDaytime(s.page);
     await s.page.goto(
       `${s.platform.appOrigin}/webpage/${encodeURIComponent('http://unreachable.qvl.test/x.html')}`,
     );
     await appText('网络开小差了...').waitFor({ timeout: 15000 });
     await visible(s.page.getByTestId('web-page-error-offline')).waitFor();
     await appText('点击刷新').click();
+    await release();
   });
 
   it('shows the maintenance view with its notice at 23:30', async () => {

@@ -217,6 +217,19 @@ export function webViewPages(page: Page): Frame[] {
   });
 }
 
+/**
+ * Holds the browser's clock at 10:00 today, outside the platform's nightly maintenance hours
+ * (23:00 to 07:00, when a page that cannot load shows the maintenance notice instead of the
+ * offline view), so that a test of the offline view passes at any hour. The returned function
+ * lets the clock run again from the real time; timers run throughout.
+ */
+export async function holdDaytime(page: Page): Promise<() => Promise<void>> {
+  const day = new Date();
+  day.setHours(10, 0, 0, 0);
+  await page.clock.setFixedTime(day);
+  return () => page.clock.setSystemTime(new Date());
+}
+
 /** A call of the substitute platform's test controls (`/__dev/...`, `/fp/__admin/...`); its JSON answer. */
 export async function adminCall(
   origin: string,

@@ -3,7 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import { FlagService } from '../dev/flags';
 
-import { openApp, type Session, signInOnNativeLogin, webViewFrame, webViewPages } from './harness';
+import {
+  holdDaytime,
+  openApp,
+  type Session,
+  signInOnNativeLogin,
+  webViewFrame,
+  webViewPages,
+} from './harness';
 
 // The browser's own ways through the app: reloads, addresses typed in, the back button, the
 // connection going and coming back.
@@ -109,6 +116,7 @@ describe('the web build on the browser’s paths', () => {
   });
 
   it('the offline view shows its picture; the page reloads when the browser is back online', async () => {
+    const release = await holdDaytime(s.page);
     await s.page.goto(
       `${s.platform.appOrigin}/webpage/${encodeURIComponent(`${origin()}/h5/demo/index.html`)}`,
     );
@@ -128,5 +136,6 @@ describe('the web build on the browser’s paths', () => {
     await s.context.setOffline(false);
     await visible('web-page-error').waitFor({ state: 'hidden', timeout: 10000 });
     await webViewFrame(s.page).getByText('Demo pages').waitFor();
+    await release();
   });
 });
