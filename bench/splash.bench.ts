@@ -55,7 +55,7 @@ const HEAP_NOTE = [
   'arrays +35, closures +33: mobx, the app start code, react-native-web components the splash and',
   'the dialog draw, and more code compiled hot than in the one-screen reference. The row at 450 ms',
   'depends on how far the start has come by then on a loaded machine (the app starts its steps',
-  'after the script, the reference is done): 2.96 to 4.0 MB in single probes, 3.05 in this run.',
+  'after the script, the reference is done): 2.96 to 4.0 MB in single probes and runs.',
   '',
   "A later start (the main route on screen at 3 s) stays far above: the web page's frame and its",
   'web view host frame hold 2.8 MB of the 8.1 (removing both frames leaves 5.29 MB, before 5.62),',
