@@ -7,12 +7,10 @@ import { registerRootComponent } from 'expo';
 
 import { AppEntry, main } from './src/main';
 import { startedAsWebViewHost } from './src/platform/webview_host';
-import { loadScreens } from './src/route/screens_loader';
 
-if (startedAsWebViewHost()) {
-  // a host runs only the web view's page frames; their engine is in the screens' chunk
-  void loadScreens().then((screens) => screens.startWebViewHost());
-} else {
+// A web view host document runs a script of its own (scripts/webview_host.mjs), never this
+// bundle; should the app be opened at the host's path inside a frame, it does not start there.
+if (!startedAsWebViewHost()) {
   registerRootComponent(AppEntry);
   void main();
 }

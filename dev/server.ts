@@ -2,7 +2,7 @@
  * The substitute platform on 127.0.0.1, in two servers of two origins, as the app and the
  * platform's pages are apart on the phone. The app's origin serves only its web build (index.html
  * for every app route, with the platform's origin written in). The platform's origin serves
- *   /webview-host              the web view host document (the export's scripts, `/_expo/`)
+ *   /webview-host              the web view host document (the host's own script, `/_expo/`)
  *   /h5/                       the platform's H5 pages (demo pages) = the web base address
  *   /h5/tarnvex-boot-app/      the backend API (the domain flag's default + API path)
  *   /fp/                       the flag service
@@ -129,8 +129,11 @@ export async function buildPlatform(opts: PlatformOptions = {}): Promise<Fastify
 
   const dist = opts.distDir;
   if (dist && fs.existsSync(path.join(dist, 'index.html'))) {
-    const hostHtml = webViewHostDocument(fs.readFileSync(path.join(dist, 'index.html'), 'utf8'));
-    // The web view host: the export's scripts in an empty document, which start as a host at
+    const hostHtml = webViewHostDocument(
+      fs.readFileSync(path.join(dist, 'index.html'), 'utf8'),
+      webViewHostScript(dist),
+    );
+    // The web view host: the host's script in an empty document, which starts as a host at
     // this path inside a web view of the app (and only there: no other site may frame it).
     app.get(WEBVIEW_HOST_PATH, (_req, reply) => {
       const appOrigin = opts.appOrigin?.() ?? '';
@@ -155,9 +158,28 @@ export async function buildPlatform(opts: PlatformOptions = {}): Promise<Fastify
 /** The path of the web view host document (the app's `HOST_PATH`). */
 export const WEBVIEW_HOST_PATH = '/webview-host';
 
-/** The host document: the export's own scripts in an empty page with the app's root element. */
-export function webViewHostDocument(indexHtml: string): string {
-  const scripts = indexHtml.match(/<script\b[^>]*\bsrc="[^"]+"[^>]*><\/script>/g) ?? [];
+/** Where the web export holds the web view host's own script (scripts/webview_host.mjs). */
+const HOST_SCRIPT_DIR = path.join('_expo', 'static', 'js', 'web');
+const HOST_SCRIPT_NAME = /^webview-host-[0-9a-f]{16}\.js$/;
+
+/** The address of the export's web view host script, if it has one. */
+export function webViewHostScript(dist: string): string | undefined {
+  const dir = path.join(dist, HOST_SCRIPT_DIR);
+  const name = fs.existsSync(dir)
+    ? fs.readdirSync(dir).find((f) => HOST_SCRIPT_NAME.test(f))
+    : undefined;
+  return name && `/_expo/static/js/web/${name}`;
+}
+
+/**
+ * The host document: the host's own script (`hostScript`) in an empty page with a root
+ * element. An export made before the host had a script of its own starts the app's scripts
+ * there instead, which then run as a host.
+ */
+export function webViewHostDocument(indexHtml: string, hostScript?: string): string {
+  const scripts = hostScript
+    ? [`<script src="${hostScript}"></script>`]
+    : (indexHtml.match(/<script\b[^>]*\bsrc="[^"]+"[^>]*><\/script>/g) ?? []);
   return [
     '<!doctype html><html><head><meta charset="utf-8">',
     '<style>html,body{height:100%;margin:0;overflow:hidden}#root{display:flex;height:100%}</style>',

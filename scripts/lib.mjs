@@ -125,6 +125,14 @@ export function expoExport(platform, outDir) {
     stdio: 'inherit',
     env: { ...expoEnv, TMPDIR: exportTmpDir },
   });
+  // the web view host's own script beside the app's (esbuild, a few hundred milliseconds)
+  if (platform === 'web') {
+    execFileSync(process.execPath, [path.join(root, 'scripts', 'webview_host.mjs'), outDir], {
+      cwd: root,
+      stdio: 'inherit',
+      env: process.env,
+    });
+  }
   fs.mkdirSync(stampDir, { recursive: true });
   fs.writeFileSync(configStamp(platform), fingerprint);
 }
@@ -144,6 +152,7 @@ export function buildWeb({ always = false } = {}) {
         'babel.config.js',
         'metro.config.js',
         'patches',
+        'scripts/webview_host.mjs',
       ].map((p) => newestMtime(path.join(root, p))),
     );
     if (sources <= built) return;

@@ -17,7 +17,6 @@ import { QrScanPage } from '@/pages/qr_scan/qr_scan_page';
 import { WebPage } from '@/pages/web_page/web_page';
 import type { WebPageController } from '@/pages/web_page/web_page_controller';
 import { EnvConfig } from '@/utils/env_util';
-import { startWebViewHost } from '@/platform/webview_host/host_start';
 import { installNamedPages } from '@/utils/navi_util';
 import { Icon } from '@/widgets/icons';
 import { provideSheetIcon } from '@/widgets/sheet_icon';
@@ -28,9 +27,6 @@ import { installPageMode, pageModeHost } from './page_mode_host';
 import type { RouteScreenProps } from './app_pages';
 import { bound } from './route_wrappers';
 import { useController } from './use_controller';
-
-// a web view host's start (index.ts) runs the host's engine from this chunk
-export { startWebViewHost };
 
 // the pages' mode switch gets its flags and web pages before any page is built
 installPageMode();

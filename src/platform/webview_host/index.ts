@@ -1,9 +1,9 @@
 import { isWebViewHostStart } from './impl';
 
 /**
- * Whether this start of the app's bundle is a web view host (web only: the export opened at
- * the host's path inside a web view of the app) rather than the app. A host runs only the web
- * view's page frames (`host_start`, which comes with the screens' chunk: the app's start bundle
- * holds none of the host's engine); the app is not started.
+ * Whether the app's bundle was opened at the web view host's path inside a frame (web only).
+ * The host document runs a script of its own (the engine of `webview/web/host.ts`, bundled by
+ * scripts/webview_host.mjs); the app's bundle found there starts nothing: no app, no reads of
+ * its stores.
  */
 export const startedAsWebViewHost: () => boolean = isWebViewHostStart;

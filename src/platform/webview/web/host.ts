@@ -1,9 +1,10 @@
 /**
- * The web view host: the app's web export started at `HOST_PATH` on the platform's origin, in
- * a frame of the app. It holds the web view's page frames (the engine of frame_view.ts) and
- * does what the app asks through posted messages; the pages' calls go to the app, which
- * answers them. Commands count only from the window that framed it, on the app's origin, with
- * the web view's key (the address's fragment, which only the app chose).
+ * The web view host: a document at `HOST_PATH` on the platform's origin, in a frame of the app,
+ * whose script is this engine alone (bundled by scripts/webview_host.mjs, without the app). It
+ * holds the web view's page frames (the engine of frame_view.ts) and does what the app asks
+ * through posted messages; the pages' calls go to the app, which answers them. Commands count
+ * only from the window that framed it, on the app's origin, with the web view's key (the
+ * address's fragment, which only the app chose).
  */
 import { applySettings } from '@/config';
 import { providePlatformAddresses } from '@/config/platform_addresses';

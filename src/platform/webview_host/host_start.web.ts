@@ -1,1 +1,0 @@
-export { startWebViewHost } from '@/platform/webview/web/host';
