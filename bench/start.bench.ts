@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { FlagService } from '../dev/flags';
 import { startPlatform, type RunningPlatform } from '../dev/server';
 import { DIST, ensureWebBuild, launchBrowser } from '../e2e/harness';
 
@@ -11,12 +12,18 @@ import { referenceBuild } from './reference_build';
 
 // A later start of the web build (agreement given before) in headless Chromium: from navigation
 // start to the main route on screen, beyond the splash's 2 s, and the frames in between that
-// show neither the splash nor the main route (a screen still waiting for its code).
+// show neither the splash nor the main route (a screen still waiting for its code). Web mode:
+// the main route is the platform's web page; native mode (the flag service says so): the main
+// route is the tab frame, measured to the home tab's native page with its content.
 const ROUNDS = 8;
 const SPLASH_MS = 2000;
 const RESULTS = path.join(__dirname, 'start.results.md');
 
-const WATCH = `(() => {
+/**
+ * Watches a later start for `target` on screen: its time, and the frames after the launch
+ * picture that show neither it, the splash nor the launch picture.
+ */
+const watch = (target: string) => `(() => {
   window.__blank = 0;
   let pictured = false;
   const shown = (id) => {
@@ -26,7 +33,7 @@ const WATCH = `(() => {
     return r.width > 0 && r.height > 0;
   };
   const poll = () => {
-    if (shown('main-page')) { window.__mainAt = performance.now(); return; }
+    if (shown('${target}')) { window.__mainAt = performance.now(); return; }
     if (shown('splash-page') || document.getElementById('qvl-launch')) pictured = true;
     else if (pictured) window.__blank++;
     requestAnimationFrame(poll);
@@ -52,14 +59,15 @@ const WATCH_REFERENCE = `(() => {
 async function laterStart(
   browser: Browser,
   origin: string,
+  target: string,
 ): Promise<{ at: number; blank: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     await page.goto(`${origin}/`);
     await page.getByTestId('agreement-agree').click({ timeout: 20000 });
-    await page.getByTestId('main-page').waitFor({ timeout: 20000 });
-    await page.addInitScript(WATCH);
+    await page.getByTestId(target).waitFor({ timeout: 20000 });
+    await page.addInitScript(watch(target));
     // the app's own address (a reload of "/main" would show the main route over the splash)
     await page.goto(`${origin}/`);
     await page.waitForFunction('window.__mainAt !== undefined', undefined, { timeout: 30000 });
@@ -117,66 +125,131 @@ const BEFORE = [
   '| frames showing neither the splash nor the main route, all rounds | 146 |',
 ];
 
+/** A flag service that says native mode, with the home tab's native page. */
+function nativeHomeFlags(): FlagService {
+  const flags = new FlagService({});
+  flags.setFlag('ab_use_native_0105', { value: true });
+  flags.setFlag('ab_use_native_for_home', { value: true });
+  return flags;
+}
+
+interface Mode {
+  name: string;
+  /** What is on screen at the end. */
+  target: string;
+  /** Its words in the table. */
+  what: string;
+  app: RunningPlatform;
+  before?: RunningPlatform;
+  beyond: number[];
+  beforeBeyond: number[];
+  blank: number;
+}
+
+function modeLines(m: Mode, refMs: number): string[] {
+  const ms = median(m.beyond);
+  return [
+    `| navigation start → ${m.what} on screen, beyond the splash's 2 s (median) | ${ms.toFixed(0)} ms |`,
+    `| the same, each round | ${m.beyond.map((b) => b.toFixed(0)).join(', ')} ms |`,
+    `| frames showing neither the launch picture, the splash nor ${m.what}, all rounds | ${m.blank} |`,
+    `| the app's time beyond the splash / the reference's start (goal ≤ 1.3) | ${(ms / refMs).toFixed(2)} |`,
+    ...(m.before
+      ? [
+          `| the same for the earlier build of QVL_BENCH_BEFORE, run beside (median) | ${median(m.beforeBeyond).toFixed(0)} ms = ${(median(m.beforeBeyond) / refMs).toFixed(2)} × |`,
+        ]
+      : []),
+  ];
+}
+
 describe('start', () => {
-  let platform: RunningPlatform;
   let ref: RunningPlatform;
-  // QVL_BENCH_BEFORE=<a web export of an earlier build>: measured beside the others
-  let before: RunningPlatform | undefined;
+  const modes: Mode[] = [];
   let browser: Browser;
 
   beforeAll(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     ensureWebBuild();
-    platform = await startPlatform({ distDir: DIST });
     ref = await startPlatform({ distDir: referenceBuild() });
-    if (process.env.QVL_BENCH_BEFORE) {
-      before = await startPlatform({ distDir: process.env.QVL_BENCH_BEFORE });
-    }
+    // QVL_BENCH_BEFORE=<a web export of an earlier build>: measured beside the others
+    const earlier = process.env.QVL_BENCH_BEFORE;
+    const start = (dist: string, flags?: FlagService) =>
+      startPlatform({ distDir: dist, flags: flags && { service: flags } });
+    modes.push(
+      {
+        name: 'web',
+        target: 'main-page',
+        what: 'the main route (web mode: the web page)',
+        app: await start(DIST),
+        before: earlier ? await start(earlier) : undefined,
+        beyond: [],
+        beforeBeyond: [],
+        blank: 0,
+      },
+      {
+        name: 'native',
+        target: 'home-scroll',
+        what: "the native home with its content (native mode)",
+        app: await start(DIST, nativeHomeFlags()),
+        before: earlier ? await start(earlier, nativeHomeFlags()) : undefined,
+        beyond: [],
+        beforeBeyond: [],
+        blank: 0,
+      },
+    );
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
-    await platform?.close();
     await ref?.close();
-    await before?.close();
+    for (const m of modes) {
+      await m.app.close();
+      await m.before?.close();
+    }
   });
 
   it('a later start shows the main route right after the splash, with no blank frame', async () => {
-    const beyond: number[] = [];
     const refAt: number[] = [];
-    const beforeBeyond: number[] = [];
-    let blank = 0;
+    // interleaved: each round measures every build and mode once
     for (let i = 0; i < ROUNDS; i++) {
-      const r = await laterStart(browser, platform.appOrigin);
-      beyond.push(r.at - SPLASH_MS);
-      blank += r.blank;
       refAt.push(await referenceStart(browser, ref.appOrigin));
-      if (before) beforeBeyond.push((await laterStart(browser, before.appOrigin)).at - SPLASH_MS);
+      for (const m of modes) {
+        const r = await laterStart(browser, m.app.appOrigin, m.target);
+        m.beyond.push(r.at - SPLASH_MS);
+        m.blank += r.blank;
+        if (m.before) {
+          m.beforeBeyond.push((await laterStart(browser, m.before.appOrigin, m.target)).at - SPLASH_MS);
+        }
+      }
     }
-    const ms = median(beyond);
     const refMs = median(refAt);
+    const [web, native] = modes;
     const results = [
-      limitResult('blank frames between the splash and the main route', blank, 0, 'frames'),
+      limitResult('blank frames between the splash and the main route', web.blank, 0, 'frames'),
     ];
     printResults(results);
     const lines = [
       '# Start benchmark (`QVL_BENCH_RECORD=1 npm run bench -- bench/start`)',
       '',
       `A later start (agreement given) of the web build in headless Chromium, ${ROUNDS} cold loads in`,
-      'fresh contexts, served by the substitute platform; the main route is the web page of web mode.',
+      'fresh contexts per mode, served by the substitute platform, interleaved with the reference (an',
+      'empty Expo web app with React Navigation showing the launch picture, a second load as well).',
       '',
       '| | figure |',
       '|---|---|',
-      `| navigation start → main route on screen, beyond the splash's 2 s (median) | ${ms.toFixed(0)} ms |`,
-      `| the same, each round | ${beyond.map((b) => b.toFixed(0)).join(', ')} ms |`,
-      `| frames showing neither the splash nor the main route, all rounds | ${blank} |`,
-      `| the reference's start → its one screen (median; an empty Expo web app with React Navigation) | ${refMs.toFixed(0)} ms |`,
-      `| the app's time beyond the splash / the reference's start (goal ≤ 1.3) | ${(ms / refMs).toFixed(2)} |`,
-      ...(before
-        ? [
-            `| the same for the earlier build of QVL_BENCH_BEFORE, run beside (median) | ${median(beforeBeyond).toFixed(0)} ms = ${(median(beforeBeyond) / refMs).toFixed(2)} × |`,
-          ]
-        : []),
+      `| the reference's start → its one screen (median) | ${refMs.toFixed(0)} ms |`,
+      `| the same, each round | ${refAt.map((b) => b.toFixed(0)).join(', ')} ms |`,
+      '',
+      '## Web mode',
+      '',
+      '| | figure |',
+      '|---|---|',
+      ...modeLines(web, refMs),
+      '',
+      '## Native mode',
+      '',
+      '| | figure |',
+      '|---|---|',
+      ...modeLines(native, refMs),
       '',
       ...PROFILE_NOTE,
       ...BEFORE,
