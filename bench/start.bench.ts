@@ -101,28 +101,58 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-/** Where the time beyond the splash goes, from a CPU profile of the later start (CDP). */
+/** Where the time beyond the splash goes: profiles of later starts, apart from this benchmark. */
 const PROFILE_NOTE = [
-  'The goal (≤ 1.3× the reference) stays out of reach: profiled (5 later starts, CDP Profiler),',
-  "the splash page is on screen 364–452 ms after navigation start and the main route follows 7–38 ms",
-  "after the splash's 2 s. The time beyond the splash is the time before the splash page mounts (its",
-  '2 s count starts at its mount): the start steps in their fixed order (file log, preferences, flags,',
-  'session) and the root, of which about 150 of the first 400 ms are idle (waiting on IndexedDB) and',
-  'about 25 ms script. The steps cannot run beside each other (their order is fixed). What would reach',
-  "it: counting the splash's 2 s from the page's start (as the launch picture is on screen from then)",
-  'or fewer IndexedDB round trips in the steps (one transaction for the preferences and the log).',
+  '## Where the time goes (profiles)',
+  '',
+  'Timeline of later starts on a quiet machine (Chrome trace with IndexedDB, fetch and mount marks,',
+  'and CPU profiles; 4–6 starts per build; times after navigation start).',
+  '',
+  '| | before (main of the day) | now |',
+  '|---|---|---|',
+  '| the start bundle received | 26–45 ms | 26–45 ms |',
+  "| the stores' databases asked to open | 78–87 ms, in the log step | 40–46 ms, at the entry's top |",
+  '| the bundle evaluated (of which V8 makes the code cache of this second load: ~33 ms) | 100–117 ms | 100–117 ms |',
+  "| the file log's folders checked | two write transactions, 5–37 ms | two read transactions, 1–5 ms |",
+  '| the preferences read | after the log step, 4–9 ms | beside the log step, ready with it |',
+  "| the flag service's first answer (the flag step waits for it) | 142–165 → 163–174 ms | 111–150 → 126–159 ms |",
+  "| the session, the orientation lock (now no round trip), the root → the splash's mount | 17–30 ms | 17–30 ms |",
+  "| the splash page mounted (its 2 s count from here) | 180–191 ms | 153–178 ms |",
+  "| the main route on screen after the splash's 2 s (web mode) | 8–21 ms | 7–26 ms |",
+  '',
+  "On a quiet machine the IndexedDB waits were short already, and the bench's medians of the web mode",
+  'moved little; on a loaded machine (the same rounds 2–3× slower) they are where the start waited',
+  'longest, and the start gained 40–50 ms there (A/B of the two exports, interleaved, 10–14 rounds).',
+  '',
+  "The goal (≤ 1.3× the reference) stays out of reach in both modes. The reference's whole start (its",
+  "one screen) is shorter than the app's start up to the splash's mount: the app's bundle takes ~70 ms",
+  "to evaluate (a third of it V8's code cache of this second load), React's launch picture ~20 ms, the",
+  "root ~20 ms, and the flag step waits for the service's answer (10–20 ms). With the splash's 2 s",
+  "counted from its mount, the time beyond the splash is at least that mount time plus the main route's",
+  "render. Native mode adds, after the splash's 2 s, the tab frame's render (~20 ms quiet), one frame",
+  "of the home page's pending indicator (the document is read as a future, by design) and the home",
+  "content's render (~25 ms quiet); the CPU profile there is React's rendering, the style resolution",
+  "of React Native Web, the pictures' loaders and garbage collection. What would reach it: counting",
+  "the splash's 2 s from the page's start (the launch picture of index.html is on screen from then),",
+  'or a start bundle a fraction of today\'s (the evaluation and the root).',
   '',
 ];
 
 /** The figures of this benchmark before a screen whose code had arrived rendered at once. */
 const BEFORE = [
-  'Before (the main route went through a Suspense fallback although its code had arrived):',
+  '## Earlier',
+  '',
+  'Before the main route rendered at once once its code had arrived (web mode; it went through a',
+  'Suspense fallback):',
   '',
   '| | figure |',
   '|---|---|',
   "| navigation start → main route on screen, beyond the splash's 2 s (median) | 482 ms |",
   '| the same, each round | 445, 502, 467, 496, 443, 493, 472, 519 ms |',
   '| frames showing neither the splash nor the main route, all rounds | 146 |',
+  '',
+  'A quiet run of this benchmark with QVL_BENCH_BEFORE (main before the start reads), reference 106 ms:',
+  'web mode 173 ms = 1.62× (before 168 ms = 1.58×), native mode 193 ms = 1.81× (before 213 ms = 2.00×).',
 ];
 
 /** A flag service that says native mode, with the home tab's native page. */
@@ -146,13 +176,16 @@ interface Mode {
   blank: number;
 }
 
-function modeLines(m: Mode, refMs: number): string[] {
+function modeLines(m: Mode, refMs: number, refAt: number[]): string[] {
   const ms = median(m.beyond);
+  // the load of the machine moves a round's figures together: each round against its reference
+  const perRound = median(m.beyond.map((b, i) => b / refAt[i]));
   return [
     `| navigation start → ${m.what} on screen, beyond the splash's 2 s (median) | ${ms.toFixed(0)} ms |`,
     `| the same, each round | ${m.beyond.map((b) => b.toFixed(0)).join(', ')} ms |`,
     `| frames showing neither the launch picture, the splash nor ${m.what}, all rounds | ${m.blank} |`,
     `| the app's time beyond the splash / the reference's start (goal ≤ 1.3) | ${(ms / refMs).toFixed(2)} |`,
+    `| the same, median of each round against the reference's start of that round | ${perRound.toFixed(2)} |`,
     ...(m.before
       ? [
           `| the same for the earlier build of QVL_BENCH_BEFORE, run beside (median) | ${median(m.beforeBeyond).toFixed(0)} ms = ${(median(m.beforeBeyond) / refMs).toFixed(2)} × |`,
@@ -243,13 +276,13 @@ describe('start', () => {
       '',
       '| | figure |',
       '|---|---|',
-      ...modeLines(web, refMs),
+      ...modeLines(web, refMs, refAt),
       '',
       '## Native mode',
       '',
       '| | figure |',
       '|---|---|',
-      ...modeLines(native, refMs),
+      ...modeLines(native, refMs, refAt),
       '',
       ...PROFILE_NOTE,
       ...BEFORE,
