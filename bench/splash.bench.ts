@@ -57,14 +57,15 @@ const HEAP_NOTE = [
   'depends on how far the start has come by then on a loaded machine (the app starts its steps',
   'after the script, the reference is done): 2.96 to 4.0 MB in single probes and runs.',
   '',
-  "A later start (the main route on screen at 3 s) stays far above: the web page's frame and its",
-  'web view host frame hold 2.8 MB of the 8.1 (removing both frames leaves 5.29 MB, before 5.62),',
-  "because the host runs the app's whole start bundle and the screens' chunk to get its 31 KiB",
-  "engine. What would reach it: a bundle of the host's own (the serializer moves a module that two",
-  'chunks share into a common chunk loaded before the launch picture, so the host engine as a',
-  'third chunk needs its shared modules in the start bundle, ~1.6 KiB gzip of margin left), and',
-  "per-route chunks (the same obstacle: title bar, icons, controllers are shared; the web mode's",
-  'main route needs the web page, the bridge and its handler table, the native mode the tabs).',
+  'A later start (the main route on screen at 3 s) stays above 1.3×. In a probe (6.27 MB), removing',
+  "the web page's frame and the web view host's frame (which now runs a script of its own) leaves",
+  '5.36 MB, 1.63× the reference: the main route itself. In web mode it needs the web page, the',
+  "bridge and its handler table, in native mode the tabs; the screens' chunk holds every route.",
+  'What would reach it: per-route chunks, loading the handlers of the table with their first call.',
+  'The obstacle: the serializer moves every module that two async chunks share (title bar, icons,',
+  'controllers, the network port) into a common chunk that the page loads before the launch',
+  'picture, and JavaScript before the picture has ~1.6 KiB gzip of its 1.3× budget left; there',
+  'is no option for it (serializeChunks.js, extractCommonChunk), only a patched serializer.',
   '',
 ];
 
@@ -93,8 +94,9 @@ function beforeLines(
     return `| ${title} | ${mb.toFixed(2)} MB | ${ref.toFixed(2)} MB | ${(mb / ref).toFixed(2)} |`;
   };
   return [
-    "The build before the screens' chunk waited for the main route and before the libraries'",
-    'requires were inlined, measured in the same run (QVL_BENCH_BEFORE):',
+    "The build before the screens' chunk waited for the main route, before the libraries'",
+    'requires were inlined and before the web view host had a script of its own, measured in the',
+    'same run (QVL_BENCH_BEFORE):',
     '',
     '| | before | reference | ratio |',
     '|---|---|---|---|',
