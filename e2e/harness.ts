@@ -49,6 +49,11 @@ export function ensureWebBuild(): void {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
+  // the web view host's own script, as every web export of the scripts writes it
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'webview_host.mjs'), DIST], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
 }
 
 export interface Session {
