@@ -67,6 +67,11 @@ const HEAP_NOTE = [
   'picture, and JavaScript before the picture has ~1.6 KiB gzip of its 1.3× budget left; there',
   'is no option for it (serializeChunks.js, extractCommonChunk), only a patched serializer.',
   '',
+  "The web view host's own script alone (scripts/webview_host.mjs, 36.0 KiB, 12.5 KiB gzip, none",
+  'of React, react-native-web or mobx), measured beside the build just before it in one run: a',
+  'later start 8.10 → 6.19 MB at 3 s (2.47× → 1.89× the reference); 450 ms (4.00 MB) and a first',
+  'start (4.15 MB) the same.',
+  '',
 ];
 
 /** The same benchmark before the page drew the picture itself (React drew it first). */
