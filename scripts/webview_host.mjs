@@ -54,11 +54,16 @@ const hostOnly = {
   },
 };
 
-/** Bundles the host's script; answers its text and the source files it holds. */
-export async function bundleWebViewHost() {
+const HOST_START = "import { startWebViewHost } from './host';\nstartWebViewHost();\n";
+
+/**
+ * Bundles the host's script (`start`: its entry, a module beside web/host.ts); answers its text
+ * and the source files it holds.
+ */
+export async function bundleWebViewHost(start = HOST_START) {
   const result = await build({
     stdin: {
-      contents: "import { startWebViewHost } from './host';\nstartWebViewHost();\n",
+      contents: start,
       resolveDir: path.join(root, 'src', 'platform', 'webview', 'web'),
       sourcefile: 'webview_host_start.ts',
       loader: 'ts',
