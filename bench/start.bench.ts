@@ -151,8 +151,12 @@ const BEFORE = [
   '| the same, each round | 445, 502, 467, 496, 443, 493, 472, 519 ms |',
   '| frames showing neither the splash nor the main route, all rounds | 146 |',
   '',
-  'A quiet run of this benchmark with QVL_BENCH_BEFORE (main before the start reads), reference 106 ms:',
-  'web mode 173 ms = 1.62× (before 168 ms = 1.58×), native mode 193 ms = 1.81× (before 213 ms = 2.00×).',
+  'The recorded run above measures beside it (QVL_BENCH_BEFORE) the same code without the start reads',
+  '(the stores opened at the entry, the read transactions for existing folders, no orientation round',
+  "trip, the preferences' own IndexedDB code). Other runs of the same pair: a quiet one (reference",
+  '106 ms; the earlier build then main before these changes) web mode 173 ms = 1.62× (before 168 ms =',
+  '1.58×), native mode 193 ms = 1.81× (before 213 ms = 2.00×); a loaded one (reference 349 ms) web mode',
+  '581 ms = 1.66× (before 605 ms = 1.73×), native mode 666 ms = 1.91× (before 733 ms = 2.10×).',
 ];
 
 /** A flag service that says native mode, with the home tab's native page. */
